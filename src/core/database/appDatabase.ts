@@ -1,0 +1,6 @@
+// The app's one shared database helper. Nothing is opened until first use (startup).
+
+import { openBrowserDatabase } from '../platform/browserSqlite';
+import { DatabaseHelper } from './databaseHelper';
+
+export const appDatabase = new DatabaseHelper(openBrowserDatabase);

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { openMemoryDatabase } from './memorySqlite';
+import { ROUND_TRIP_SQL, ROUND_TRIP_VALUES } from './sqliteValues.fixture';
+
+describe('in-memory SQLite connection', () => {
+  it('returns every kind of value as it was bound', async () => {
+    const db = await openMemoryDatabase();
+    await db.run(ROUND_TRIP_SQL.create);
+    for (const { label, value } of ROUND_TRIP_VALUES) await db.run(ROUND_TRIP_SQL.insert, [label, value]);
+    const rows = await db.query(ROUND_TRIP_SQL.select);
+    expect(rows.map((r) => [r['label'], r['value']])).toEqual(
+      ROUND_TRIP_VALUES.map(({ label, value }) => [label, value]),
+    );
+    expect(rows.map((r) => r['kind'])).toEqual([
+      'integer', 'integer', 'integer', 'real', 'real', 'text', 'text', 'text', 'null',
+    ]);
+  });
+
+  it('rolls a failed transaction back and passes its error on', async () => {
+    const db = await openMemoryDatabase();
+    await db.run('CREATE TABLE t (x INTEGER PRIMARY KEY)');
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run('INSERT INTO t VALUES (1)');
+        await tx.run('INSERT INTO t VALUES (1)');
+      }),
+    ).rejects.toThrow(/UNIQUE constraint failed/);
+    expect(await db.query('SELECT * FROM t')).toEqual([]);
+  });
+
+  it('keeps other calls out of an open transaction until it ends', async () => {
+    const db = await openMemoryDatabase();
+    await db.run('CREATE TABLE t (x INTEGER)');
+    let outsideRead: Promise<unknown> | undefined;
+    await db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t VALUES (1)');
+      outsideRead = db.query('SELECT COUNT(*) AS n FROM t');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      await tx.run('INSERT INTO t VALUES (2)');
+    });
+    expect(await outsideRead).toEqual([{ n: 2 }]);
+  });
+
+  it('refuses work on a transaction that has ended', async () => {
+    const db = await openMemoryDatabase();
+    let leaked: Parameters<Parameters<typeof db.transaction>[0]>[0] | undefined;
+    await db.transaction(async (tx) => {
+      leaked = tx;
+    });
+    await expect(leaked!.query('SELECT 1')).rejects.toThrow(/finished/);
+  });
+
+  it('runs a batch in one call and reports each statement', async () => {
+    const db = await openMemoryDatabase();
+    const results = await db.batch([
+      { sql: 'CREATE TABLE t (x)' },
+      { sql: 'INSERT INTO t VALUES (?)', params: ['क'] },
+      { sql: 'INSERT INTO t VALUES (?), (?)', params: [1, 2] },
+    ]);
+    expect(results.map((r) => r.changes)).toEqual([0, 1, 2]);
+    expect(await db.userVersion()).toBe(0);
+  });
+});
