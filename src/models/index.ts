@@ -1,0 +1,13 @@
+export * from './householdModel';
+export * from './familyModel';
+export * from './educationModel';
+export * from './occupationModel';
+export * from './employmentStatusModel';
+export * from './infrastructureModel';
+export * from './agricultureModel';
+export * from './healthModel';
+export * from './economicModel';
+export * from './wardLocation';
+export type { CountMap, TextList } from './jsonText';
+export type { RecordPatch } from './recordPatch';
+export type { RowMap } from './rowValues';
