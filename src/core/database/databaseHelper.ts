@@ -34,6 +34,11 @@ export interface DatabaseOperations {
   query(table: string, options?: QueryOptions): Promise<SqlRow[]>;
   /** A complete statement without arguments. */
   rawQuery(sql: string): Promise<SqlRow[]>;
+  /**
+   * Runs `work` in one transaction: all of its writes are kept, or none when it throws.
+   * Inside a transaction this joins the one already open.
+   */
+  transaction<T>(work: (db: DatabaseOperations) => Promise<T>): Promise<T>;
 }
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -51,7 +56,7 @@ function orderClause(orderBy: string): string {
 }
 
 function operationsOn(executor: SqlExecutor): DatabaseOperations {
-  return {
+  const operations: DatabaseOperations = {
     async insert(table, values) {
       const columns = Object.keys(values).map(identifier);
       const sql =
@@ -82,7 +87,11 @@ function operationsOn(executor: SqlExecutor): DatabaseOperations {
     rawQuery(sql) {
       return executor.query(sql);
     },
+    transaction(work) {
+      return work(operations);
+    },
   };
+  return operations;
 }
 
 async function createOrUpgrade(tx: SqlExecutor, version: number): Promise<void> {

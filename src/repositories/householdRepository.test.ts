@@ -1,0 +1,127 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../core/database/databaseHelper';
+import { openMemoryDatabase } from '../core/platform/memorySqlite';
+import { EmploymentStatusModel, FamilyModel, OccupationModel } from '../models';
+import { failingDatabase } from '../testing/failingDatabase';
+import { saveSeededHousehold, seedHouseholds, type SeededHousehold } from '../testing/seedWard';
+import { HouseholdRepository } from './householdRepository';
+
+const SECTION_TABLES = [
+  'family_details', 'education_details', 'occupation_details', 'health_details', 'economic_details',
+  'infrastructure_details', 'agriculture_details', 'employment_status_details',
+];
+
+let db: DatabaseHelper;
+let repo: HouseholdRepository;
+let ward: SeededHousehold[];
+
+async function rowCounts(householdId: string) {
+  const counts: Record<string, number> = {};
+  for (const table of ['households', ...SECTION_TABLES]) {
+    const column = table === 'households' ? 'id' : 'household_id';
+    counts[table] = (await db.query(table, { where: `${column} = ?`, whereArgs: [householdId] })).length;
+  }
+  return counts;
+}
+
+beforeEach(async () => {
+  db = new DatabaseHelper(openMemoryDatabase);
+  repo = new HouseholdRepository(db);
+  ward = seedHouseholds(3, 7);
+});
+
+describe('HouseholdRepository', () => {
+  it('reads back every section of a saved household', async () => {
+    const [seeded] = ward as [SeededHousehold];
+    await saveSeededHousehold(repo, seeded);
+    const id = seeded.household.id;
+    expect(await repo.getHousehold(id)).toEqual(seeded.household);
+    expect(await repo.getFamily(id)).toEqual(seeded.family);
+    expect(await repo.getEducation(id)).toEqual(seeded.education);
+    expect(await repo.getEmploymentStatus(id)).toEqual(seeded.employment);
+    expect(await repo.getInfrastructure(id)).toEqual(seeded.infrastructure);
+    expect(await repo.getAgriculture(id)).toEqual(seeded.agriculture);
+    expect(await repo.getHealth(id)).toEqual(seeded.health);
+    expect(await repo.getEconomic(id)).toEqual(seeded.economic);
+    expect(await repo.getOccupations(id)).toEqual(seeded.occupations.filter((o) => o.count > 0));
+  });
+
+  it('keeps one row per section when the same household is saved twice', async () => {
+    const [seeded] = ward as [SeededHousehold];
+    await saveSeededHousehold(repo, seeded);
+    await saveSeededHousehold(repo, seeded);
+    const counts = await rowCounts(seeded.household.id);
+    expect(counts).toMatchObject({ households: 1, family_details: 1, education_details: 1, employment_status_details: 1, agriculture_details: 1 });
+  });
+
+  it('upserts by household: a fresh section record overwrites the stored row, id included', async () => {
+    const [seeded] = ward as [SeededHousehold];
+    await saveSeededHousehold(repo, seeded);
+    const replacement = new FamilyModel({ ...FamilyModel.create('new-family-id', seeded.household.id), totalMembers: 9 });
+    await repo.upsertFamily(replacement);
+    expect(await db.query('family_details')).toMatchObject([{ id: 'new-family-id', total_members: 9 }]);
+  });
+
+  it('inserts a section that a household never had', async () => {
+    const [seeded] = ward as [SeededHousehold];
+    await repo.insertHousehold(seeded.household);
+    expect(await repo.getEmploymentStatus(seeded.household.id)).toBeNull();
+    const employment = EmploymentStatusModel.create('e1', seeded.household.id);
+    await repo.upsertEmploymentStatus(employment);
+    expect(await repo.getEmploymentStatus(seeded.household.id)).toEqual(employment);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['only zero or negative counts', [0, -1]],
+  ])('replaceOccupations with %s leaves no occupation rows', async (_, counts) => {
+    const id = 'h1';
+    await repo.replaceOccupations(id, [new OccupationModel({ id: 'o0', householdId: id, occType: 'सरकारी जागिर', occSubtype: null, count: 2 })]);
+    await repo.replaceOccupations(
+      id,
+      counts.map((count, i) => new OccupationModel({ id: `o${i + 1}`, householdId: id, occType: 'सरकारी जागिर', occSubtype: 'शिक्षक / प्रशिक्षक', count })),
+    );
+    expect(await repo.getOccupations(id)).toEqual([]);
+  });
+
+  it('lists households newest first, and nothing for an empty database', async () => {
+    expect(await repo.getAllHouseholds()).toEqual([]);
+    for (const seeded of ward) await saveSeededHousehold(repo, seeded);
+    const listed = await repo.getAllHouseholds();
+    expect(listed.map((h) => h.id)).toEqual(ward.map((s) => s.household.id).reverse());
+  });
+
+  it('fails the whole list when one stored row cannot be read', async () => {
+    await db.insert('households', { id: null, created_at: 'x' });
+    await expect(repo.getAllHouseholds()).rejects.toThrow(/id/);
+  });
+
+  it('deletes a household with every section row, and the summary stops counting it', async () => {
+    for (const seeded of ward) await saveSeededHousehold(repo, seeded);
+    const [gone, ...kept] = ward as [SeededHousehold, ...SeededHousehold[]];
+    await repo.deleteHousehold(gone.household.id);
+    expect(Object.values(await rowCounts(gone.household.id)).every((n) => n === 0)).toBe(true);
+    expect(await repo.getHousehold(gone.household.id)).toBeNull();
+    expect(await repo.getOccupations(gone.household.id)).toEqual([]);
+    const summary = await repo.getWardSummary();
+    expect(summary.total_households).toBe(2);
+    expect(summary.total_population).toBe(kept.reduce((sum, s) => sum + s.family.totalMembers, 0));
+  });
+
+  it('leaves the household whole when its deletion fails part-way', async () => {
+    const [seeded] = ward as [SeededHousehold];
+    await saveSeededHousehold(repo, seeded);
+    const before = await rowCounts(seeded.household.id);
+    const failing = new HouseholdRepository(failingDatabase(db, 5));
+    await expect(failing.deleteHousehold(seeded.household.id)).rejects.toThrow(/injected failure at delete #5/);
+    expect(await rowCounts(seeded.household.id)).toEqual(before);
+  });
+
+  it('marks a synced household as not sent again when it is saved', async () => {
+    const [seeded] = ward as [SeededHousehold];
+    await saveSeededHousehold(repo, seeded);
+    await db.update('households', { is_synced: 1 }, 'id = ?', [seeded.household.id]);
+    await repo.insertHousehold(seeded.household.copyWith({ headName: 'नयाँ नाम' }));
+    expect(await db.query('households')).toMatchObject([{ head_name: 'नयाँ नाम', is_synced: 0 }]);
+  });
+});

@@ -1,0 +1,102 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../core/database/databaseHelper';
+import { openMemoryDatabase } from '../core/platform/memorySqlite';
+import { HouseholdRepository } from './householdRepository';
+import { EDUCATION_KEYS } from './wardSummary';
+
+let db: DatabaseHelper;
+let repo: HouseholdRepository;
+
+beforeEach(() => {
+  db = new DatabaseHelper(openMemoryDatabase);
+  repo = new HouseholdRepository(db);
+});
+
+async function insertAll(table: string, rows: Record<string, string | number | null>[]) {
+  for (const row of rows) await db.insert(table, row);
+}
+
+describe('ward summary', () => {
+  it('gives zeros, empty lists and rows of absent values for an empty ward', async () => {
+    const summary = await repo.getWardSummary();
+    expect(Object.keys(summary)).toEqual([
+      'total_households', 'total_population', 'male', 'female', 'other', 'senior', 'pwd', 'abroad',
+      'children', 'farming', 'gov_job', 'foreign_job', 'caste_data', 'education_data', 'occ_data',
+      'infra_house_type', 'agri_land', 'agri_land_range', 'emp_status_rows',
+    ]);
+    expect(summary).toEqual({
+      total_households: 0, total_population: 0, male: 0, female: 0, other: 0, senior: 0, pwd: 0,
+      abroad: 0, children: 0, farming: 0, gov_job: 0, foreign_job: 0,
+      caste_data: [],
+      education_data: Object.fromEntries(EDUCATION_KEYS.map((k) => [k, null])),
+      occ_data: [],
+      infra_house_type: [],
+      agri_land: { has_land_count: null, no_land_count: null },
+      agri_land_range: [],
+      emp_status_rows: [],
+    });
+  });
+
+  it('adds up family figures, treating a row with a NULL part of a pair as adding nothing', async () => {
+    await insertAll('family_details', [
+      { id: 'f1', household_id: 'a', total_members: 5, male: 3, female: 2, senior: 1, pwd_male: 1, pwd_female: 1, children_boys: 1, children_girls: 2, abroad: 1 },
+      { id: 'f2', household_id: 'b', total_members: 2, male: 1, female: 1, pwd_male: 1, pwd_female: null, children_boys: null, children_girls: 1 },
+    ]);
+    expect(await repo.getWardSummary()).toMatchObject({
+      total_population: 7, male: 4, female: 3, other: 0, senior: 1, pwd: 2, children: 3, abroad: 1,
+    });
+  });
+
+  it('counts people in three occupation categories and groups every category', async () => {
+    await insertAll('occupation_details', [
+      { id: 'o1', household_id: 'a', occ_type: 'सरकारी जागिर', occ_subtype: 'शिक्षक / प्रशिक्षक', count: 1 },
+      { id: 'o2', household_id: 'a', occ_type: 'सरकारी जागिर', occ_subtype: 'स्वास्थ्य कर्मचारी', count: 2 },
+      { id: 'o3', household_id: 'b', occ_type: 'व्यापार/व्यवसाय', occ_subtype: 'किराना / सामान पसल', count: 4 },
+      { id: 'o4', household_id: 'c', occ_type: 'वैदेशिक रोजगारी', occ_subtype: null, count: 1 },
+    ]);
+    const summary = await repo.getWardSummary();
+    expect([summary.farming, summary.gov_job, summary.foreign_job]).toEqual([0, 3, 1]);
+    expect(summary.occ_data).toEqual([
+      { occ_type: 'व्यापार/व्यवसाय', total: 4 },
+      { occ_type: 'सरकारी जागिर', total: 3 },
+      { occ_type: 'वैदेशिक रोजगारी', total: 1 },
+    ]);
+  });
+
+  it('groups castes without NULL ones, keeping the empty caste as its own group', async () => {
+    await insertAll('households', [
+      { id: 'a', caste: 'नेवार' }, { id: 'b', caste: 'नेवार' }, { id: 'c', caste: null }, { id: 'd', caste: '' },
+    ]);
+    expect((await repo.getWardSummary()).caste_data).toEqual([
+      { caste: 'नेवार', count: 2 },
+      { caste: '', count: 1 },
+    ]);
+  });
+
+  it('counts land, land classes above zero, house types and employment texts as stored', async () => {
+    await insertAll('agriculture_details', [
+      { id: 'a1', household_id: 'a', has_land: 1, private_land_area: 7.5 },
+      { id: 'a2', household_id: 'b', has_land: 1, private_land_area: 0 },
+      { id: 'a3', household_id: 'c', has_land: 0, private_land_area: 15 },
+      { id: 'a4', household_id: 'd', has_land: null },
+    ]);
+    await insertAll('infrastructure_details', [
+      { id: 'i1', household_id: 'a', house_type: 'पक्की (सिमेन्ट/पिलर/ढलान)' },
+      { id: 'i2', household_id: 'b', house_type: 'पक्की (सिमेन्ट/पिलर/ढलान)' },
+      { id: 'i3', household_id: 'c', house_type: null },
+    ]);
+    await insertAll('employment_status_details', [
+      { id: 'e1', household_id: 'a', male_counts: '{"सरकारी जागिर":2}', female_counts: '{}' },
+    ]);
+    await insertAll('education_details', [{ id: 'd1', household_id: 'a', basic: 3, bachelor: 1 }]);
+    const summary = await repo.getWardSummary();
+    expect(summary.agri_land).toEqual({ has_land_count: 2, no_land_count: 1 });
+    expect(summary.agri_land_range).toEqual([{ private_land_area: 7.5, count: 1 }]);
+    expect(summary.infra_house_type).toEqual([
+      { label: 'पक्की (सिमेन्ट/पिलर/ढलान)', count: 2 },
+      { label: null, count: 1 },
+    ]);
+    expect(summary.emp_status_rows).toEqual([{ male_counts: '{"सरकारी जागिर":2}', female_counts: '{}' }]);
+    expect(summary.education_data).toMatchObject({ basic: 3, bachelor: 1, illiterate: 0 });
+  });
+});

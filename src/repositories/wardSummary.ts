@@ -1,0 +1,120 @@
+// The ward summary: ward-wide figures over whole tables (the database holds one ward),
+// computed afresh on every call by twelve read-only queries.
+
+import type { DatabaseOperations } from '../core/database/databaseHelper';
+import type { SqlRow, SqlValue } from '../core/platform/sqliteEngine';
+
+export const EDUCATION_KEYS = [
+  'illiterate',
+  'non_formal',
+  'basic',
+  'secondary',
+  'slc_see',
+  'plus_two',
+  'bachelor',
+  'masters_above',
+  'technical',
+  'not_attending',
+] as const;
+
+export type EducationKey = (typeof EDUCATION_KEYS)[number];
+
+type Row<K extends string> = Readonly<Record<K, SqlValue>>;
+
+export interface WardSummary {
+  readonly total_households: number;
+  readonly total_population: number;
+  readonly male: number;
+  readonly female: number;
+  readonly other: number;
+  readonly senior: number;
+  readonly pwd: number;
+  readonly abroad: number;
+  readonly children: number;
+  readonly farming: number;
+  readonly gov_job: number;
+  readonly foreign_job: number;
+  readonly caste_data: readonly Row<'caste' | 'count'>[];
+  readonly education_data: Row<EducationKey>;
+  readonly occ_data: readonly Row<'occ_type' | 'total'>[];
+  readonly infra_house_type: readonly Row<'label' | 'count'>[];
+  readonly agri_land: Row<'has_land_count' | 'no_land_count'>;
+  readonly agri_land_range: readonly Row<'private_land_area' | 'count'>[];
+  readonly emp_status_rows: readonly Row<'male_counts' | 'female_counts'>[];
+}
+
+const occupationSum = (category: string) =>
+  `SELECT SUM(count) as count FROM occupation_details WHERE occ_type = '${category}'`;
+
+/** The twelve queries, in the order they run. */
+export const WARD_SUMMARY_QUERIES = {
+  households: 'SELECT COUNT(*) as count FROM households',
+  family:
+    'SELECT SUM(total_members) as total, SUM(male) as male, SUM(female) as female, SUM(other) as other, ' +
+    'SUM(senior) as senior, SUM(pwd_male + pwd_female) as pwd, SUM(abroad) as abroad, ' +
+    'SUM(children_boys + children_girls) as children FROM family_details',
+  farming: occupationSum('कृषि तथा पशुपालन'),
+  govJob: occupationSum('सरकारी जागिर'),
+  foreignJob: occupationSum('वैदेशिक रोजगारी'),
+  caste:
+    'SELECT caste, COUNT(*) as count FROM households WHERE caste IS NOT NULL GROUP BY caste ORDER BY count DESC',
+  education: `SELECT ${EDUCATION_KEYS.map((k) => `SUM(${k}) as ${k}`).join(', ')} FROM education_details`,
+  occupations:
+    'SELECT occ_type, SUM(count) as total FROM occupation_details GROUP BY occ_type ORDER BY total DESC',
+  houseTypes:
+    'SELECT house_type as label, COUNT(*) as count FROM infrastructure_details GROUP BY house_type ORDER BY count DESC',
+  land:
+    'SELECT SUM(CASE WHEN has_land = 1 THEN 1 ELSE 0 END) as has_land_count, ' +
+    'SUM(CASE WHEN has_land = 0 THEN 1 ELSE 0 END) as no_land_count FROM agriculture_details',
+  landRange:
+    'SELECT private_land_area, COUNT(*) as count FROM agriculture_details ' +
+    'WHERE has_land = 1 AND private_land_area > 0 GROUP BY private_land_area',
+  employment: 'SELECT male_counts, female_counts FROM employment_status_details',
+} as const;
+
+const integer = (value: SqlValue | undefined): number => (value == null ? 0 : Number(value));
+
+function pick<K extends string>(row: SqlRow | undefined, keys: readonly K[]): Row<K> {
+  return Object.fromEntries(keys.map((k) => [k, row?.[k] ?? null])) as Row<K>;
+}
+
+const pickAll = <K extends string>(rows: readonly SqlRow[], keys: readonly K[]) =>
+  rows.map((row) => pick(row, keys));
+
+export async function computeWardSummary(db: DatabaseOperations): Promise<WardSummary> {
+  const q = WARD_SUMMARY_QUERIES;
+  const [households] = await db.rawQuery(q.households);
+  const [family] = await db.rawQuery(q.family);
+  const [farming] = await db.rawQuery(q.farming);
+  const [govJob] = await db.rawQuery(q.govJob);
+  const [foreignJob] = await db.rawQuery(q.foreignJob);
+  const caste = await db.rawQuery(q.caste);
+  const [education] = await db.rawQuery(q.education);
+  const occupations = await db.rawQuery(q.occupations);
+  const houseTypes = await db.rawQuery(q.houseTypes);
+  const [land] = await db.rawQuery(q.land);
+  const landRange = await db.rawQuery(q.landRange);
+  const employment = await db.rawQuery(q.employment);
+
+  return {
+    total_households: integer(households?.['count']),
+    total_population: integer(family?.['total']),
+    male: integer(family?.['male']),
+    female: integer(family?.['female']),
+    other: integer(family?.['other']),
+    senior: integer(family?.['senior']),
+    pwd: integer(family?.['pwd']),
+    abroad: integer(family?.['abroad']),
+    children: integer(family?.['children']),
+    farming: integer(farming?.['count']),
+    gov_job: integer(govJob?.['count']),
+    foreign_job: integer(foreignJob?.['count']),
+    caste_data: pickAll(caste, ['caste', 'count']),
+    education_data: pick(education, EDUCATION_KEYS),
+    occ_data: pickAll(occupations, ['occ_type', 'total']),
+    infra_house_type: pickAll(houseTypes, ['label', 'count']),
+    agri_land: pick(land, ['has_land_count', 'no_land_count']),
+    agri_land_range: pickAll(landRange, ['private_land_area', 'count']),
+    emp_status_rows: pickAll(employment, ['male_counts', 'female_counts']),
+  };
+}
