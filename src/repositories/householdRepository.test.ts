@@ -113,8 +113,29 @@ describe('HouseholdRepository', () => {
     await saveSeededHousehold(repo, seeded);
     const before = await rowCounts(seeded.household.id);
     const failing = new HouseholdRepository(failingDatabase(db, 5));
-    await expect(failing.deleteHousehold(seeded.household.id)).rejects.toThrow(/injected failure at delete #5/);
+    await expect(failing.deleteHousehold(seeded.household.id)).rejects.toThrow(/injected failure at write #5/);
     expect(await rowCounts(seeded.household.id)).toEqual(before);
+  });
+
+  it('saves a household whole or not at all: a failure at the sixth write keeps the stored version', async () => {
+    const [seeded] = ward as [SeededHousehold];
+    await saveSeededHousehold(repo, seeded);
+    const id = seeded.household.id;
+    const edited: SeededHousehold = {
+      ...seeded,
+      household: seeded.household.copyWith({ headName: 'बदलिएको नाम' }),
+      family: seeded.family.copyWith({ totalMembers: 42 }),
+      occupations: [new OccupationModel({ id: 'new-occ', householdId: id, occType: 'सरकारी जागिर', occSubtype: 'स्वास्थ्य कर्मचारी', count: 3 })],
+    };
+    const failing = new HouseholdRepository(failingDatabase(db, 6));
+    await expect(failing.saveHousehold(edited)).rejects.toThrow(/injected failure at write #6/);
+    expect(await repo.getHousehold(id)).toEqual(seeded.household);
+    expect(await repo.getFamily(id)).toEqual(seeded.family);
+    expect(await repo.getOccupations(id)).toEqual(seeded.occupations.filter((o) => o.count > 0));
+
+    const brandNew = (ward[1] as SeededHousehold);
+    await expect(new HouseholdRepository(failingDatabase(db, 6)).saveHousehold(brandNew)).rejects.toThrow(/injected/);
+    expect(await rowCounts(brandNew.household.id)).toEqual(Object.fromEntries(['households', ...SECTION_TABLES].map((t) => [t, 0])));
   });
 
   it('marks a synced household as not sent again when it is saved', async () => {

@@ -1,7 +1,7 @@
 // The one place where household data is written and read: a household row, at most one
 // row per household in each one-per-household section table, and its occupation rows.
 
-import type { DatabaseOperations } from '../core/database/databaseHelper';
+import type { DatabaseOperations, RowWrite } from '../core/database/databaseHelper';
 import type { SqlRow, SqlValue } from '../core/platform/sqliteEngine';
 import {
   AgricultureModel,
@@ -35,6 +35,48 @@ const SECTION_TABLES = [
 
 type SectionTable = (typeof SECTION_TABLES)[number];
 
+/** A household with all its section records, as the form saves it. */
+export interface HouseholdRecords {
+  readonly household: HouseholdModel;
+  readonly family: FamilyModel;
+  readonly education: EducationModel;
+  readonly occupations: readonly OccupationModel[];
+  readonly health: HealthModel;
+  readonly economic: EconomicModel;
+  readonly infrastructure: InfrastructureModel;
+  readonly agriculture: AgricultureModel;
+  readonly employment: EmploymentStatusModel;
+}
+
+const ofHousehold = (householdId: string) => ({
+  where: 'household_id = ?',
+  whereArgs: [householdId] as const,
+});
+
+/**
+ * The key of a section is its household, not its own id: an existing row of the household
+ * is overwritten (id included), otherwise the record is inserted. Written as an update
+ * followed by an insert-if-absent, so it needs no read and can travel in one batch.
+ */
+function sectionUpsert(table: SectionTable, record: SectionRecord): RowWrite[] {
+  const values = record.toMap();
+  const match = ofHousehold(record.householdId);
+  return [
+    { kind: 'update', table, values, ...match },
+    { kind: 'insertIfAbsent', table, values, ...match },
+  ];
+}
+
+/** The household's occupations become exactly the records with a count above 0. */
+function occupationReplacement(householdId: string, occupations: readonly OccupationModel[]): RowWrite[] {
+  return [
+    { kind: 'delete', table: 'occupation_details', ...ofHousehold(householdId) },
+    ...occupations
+      .filter((occupation) => occupation.count > 0)
+      .map((occupation): RowWrite => ({ kind: 'insert', table: 'occupation_details', values: occupation.toMap() })),
+  ];
+}
+
 export class HouseholdRepository {
   constructor(private readonly db: DatabaseOperations) {}
 
@@ -44,6 +86,25 @@ export class HouseholdRepository {
    */
   transaction<T>(work: (repository: HouseholdRepository) => Promise<T>): Promise<T> {
     return this.db.transaction((tx) => work(new HouseholdRepository(tx)));
+  }
+
+  /**
+   * All nine writes of a household in the order the form saves them, in one round trip to
+   * the engine: the household is stored whole or not at all.
+   */
+  saveHousehold(records: HouseholdRecords): Promise<void> {
+    const { household } = records;
+    return this.db.writeAll([
+        { kind: 'insert', table: 'households', values: household.toMap() },
+        ...sectionUpsert('family_details', records.family),
+        ...sectionUpsert('education_details', records.education),
+        ...occupationReplacement(household.id, records.occupations),
+        ...sectionUpsert('health_details', records.health),
+        ...sectionUpsert('economic_details', records.economic),
+        ...sectionUpsert('infrastructure_details', records.infrastructure),
+        ...sectionUpsert('agriculture_details', records.agriculture),
+      ...sectionUpsert('employment_status_details', records.employment),
+    ]);
   }
 
   async insertHousehold(household: HouseholdModel): Promise<string> {
@@ -81,12 +142,7 @@ export class HouseholdRepository {
 
   /** The household's occupations become exactly the records with a count above 0. */
   replaceOccupations(householdId: string, occupations: readonly OccupationModel[]): Promise<void> {
-    return this.db.transaction(async (tx) => {
-      await tx.delete('occupation_details', 'household_id = ?', [householdId]);
-      for (const occupation of occupations) {
-        if (occupation.count > 0) await tx.insert('occupation_details', occupation.toMap());
-      }
-    });
+    return this.db.writeAll(occupationReplacement(householdId, occupations));
   }
 
   async getHousehold(id: string): Promise<HouseholdModel | null> {
@@ -136,29 +192,20 @@ export class HouseholdRepository {
     return rows.map((row) => HouseholdModel.fromMap(row));
   }
 
-  /** Removes the household and every section row of it, all in one transaction. */
+  /** Removes the household and every section row of it, all or nothing. */
   deleteHousehold(id: string): Promise<void> {
-    return this.db.transaction(async (tx) => {
-      await tx.delete('households', 'id = ?', [id]);
-      for (const table of SECTION_TABLES) await tx.delete(table, 'household_id = ?', [id]);
-    });
+    return this.db.writeAll([
+      { kind: 'delete', table: 'households', where: 'id = ?', whereArgs: [id] },
+      ...SECTION_TABLES.map((table): RowWrite => ({ kind: 'delete', table, ...ofHousehold(id) })),
+    ]);
   }
 
   getWardSummary(): Promise<WardSummary> {
     return computeWardSummary(this.db);
   }
 
-  /**
-   * The key of a section is its household, not its own id: an existing row of the
-   * household is overwritten (id included), otherwise the record is inserted.
-   */
   private upsertSection(table: SectionTable, record: SectionRecord): Promise<void> {
-    return this.db.transaction(async (tx) => {
-      const where = 'household_id = ?';
-      const existing = await tx.query(table, { where, whereArgs: [record.householdId] });
-      if (existing.length === 0) await tx.insert(table, record.toMap());
-      else await tx.update(table, record.toMap(), where, [record.householdId]);
-    });
+    return this.db.writeAll(sectionUpsert(table, record));
   }
 
   private async firstSection<T>(

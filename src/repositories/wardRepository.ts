@@ -6,12 +6,12 @@ import { WardLocation } from '../models';
 export class WardRepository {
   constructor(private readonly db: DatabaseOperations) {}
 
-  /** Replaces the stored ward; delete and insert share a transaction so the ward is never lost. */
+  /** Replaces the stored ward; delete and insert are kept together so the ward is never lost. */
   saveLocation(location: WardLocation): Promise<void> {
-    return this.db.transaction(async (tx) => {
-      await tx.delete('ward_location', '1=1');
-      await tx.insert('ward_location', location.toMap());
-    });
+    return this.db.writeAll([
+      { kind: 'delete', table: 'ward_location', where: '1=1', whereArgs: [] },
+      { kind: 'insert', table: 'ward_location', values: location.toMap() },
+    ]);
   }
 
   async getLocation(): Promise<WardLocation | null> {

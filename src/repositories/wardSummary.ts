@@ -82,19 +82,23 @@ const pickAll = <K extends string>(rows: readonly SqlRow[], keys: readonly K[]) 
   rows.map((row) => pick(row, keys));
 
 export async function computeWardSummary(db: DatabaseOperations): Promise<WardSummary> {
-  const q = WARD_SUMMARY_QUERIES;
-  const [households] = await db.rawQuery(q.households);
-  const [family] = await db.rawQuery(q.family);
-  const [farming] = await db.rawQuery(q.farming);
-  const [govJob] = await db.rawQuery(q.govJob);
-  const [foreignJob] = await db.rawQuery(q.foreignJob);
-  const caste = await db.rawQuery(q.caste);
-  const [education] = await db.rawQuery(q.education);
-  const occupations = await db.rawQuery(q.occupations);
-  const houseTypes = await db.rawQuery(q.houseTypes);
-  const [land] = await db.rawQuery(q.land);
-  const landRange = await db.rawQuery(q.landRange);
-  const employment = await db.rawQuery(q.employment);
+  // All twelve in one round trip to the engine, still run one after another.
+  const [
+    [households],
+    [family],
+    [farming],
+    [govJob],
+    [foreignJob],
+    caste,
+    [education],
+    occupations,
+    houseTypes,
+    [land],
+    landRange,
+    employment,
+  ] = (await db.rawQueryAll(Object.values(WARD_SUMMARY_QUERIES))) as [
+    [SqlRow?], [SqlRow?], [SqlRow?], [SqlRow?], [SqlRow?], SqlRow[], [SqlRow?], SqlRow[], SqlRow[], [SqlRow?], SqlRow[], SqlRow[],
+  ];
 
   return {
     total_households: integer(households?.['count']),

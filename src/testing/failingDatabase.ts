@@ -1,31 +1,42 @@
-// Wraps database operations so that a chosen statement fails, the way a full disk or a
-// killed app would fail it, for tests of what is left behind.
+// Wraps database operations so that a chosen write fails, the way a full disk or a killed
+// app would fail it, for tests of what is left behind.
 
-import type { DatabaseOperations } from '../core/database/databaseHelper';
+import type { DatabaseOperations, RowWrite } from '../core/database/databaseHelper';
 
-export type Operation = 'insert' | 'update' | 'delete' | 'query' | 'rawQuery';
-
-/** Fails the `failAt`-th (1-based) call counted over `counted` operations. */
-export function failingDatabase(
-  inner: DatabaseOperations,
-  failAt: number,
-  counted: readonly Operation[] = ['insert', 'update', 'delete'],
-): DatabaseOperations {
-  let calls = 0;
-  const wrap = (ops: DatabaseOperations): DatabaseOperations => {
-    const check = (operation: Operation) => {
-      if (!counted.includes(operation)) return;
-      calls += 1;
-      if (calls === failAt) throw new Error(`injected failure at ${operation} #${calls}`);
-    };
-    return {
-      insert: async (...args) => (check('insert'), ops.insert(...args)),
-      update: async (...args) => (check('update'), ops.update(...args)),
-      delete: async (...args) => (check('delete'), ops.delete(...args)),
-      query: async (...args) => (check('query'), ops.query(...args)),
-      rawQuery: async (...args) => (check('rawQuery'), ops.rawQuery(...args)),
-      transaction: (work) => ops.transaction((tx) => work(wrap(tx))),
-    };
+/** Fails the `failAt`-th (1-based) write: an insert, update or delete, alone or in a batch. */
+export function failingDatabase(inner: DatabaseOperations, failAt: number): DatabaseOperations {
+  let writes = 0;
+  const count = (kind: RowWrite['kind']) => {
+    writes += 1;
+    if (writes === failAt) throw new Error(`injected failure at write #${writes} (${kind})`);
   };
+  const wrap = (ops: DatabaseOperations): DatabaseOperations => ({
+    insert: async (...args) => (count('insert'), ops.insert(...args)),
+    update: async (...args) => (count('update'), ops.update(...args)),
+    delete: async (...args) => (count('delete'), ops.delete(...args)),
+    query: (...args) => ops.query(...args),
+    rawQuery: (...args) => ops.rawQuery(...args),
+    rawQueryAll: (...args) => ops.rawQueryAll(...args),
+    // In a batch the failing write is swapped for one the engine itself rejects, so the
+    // writes before it really run and the engine has to undo them.
+    async writeAll(batch) {
+      let failure: Error | undefined;
+      const writes = batch.map((write): RowWrite => {
+        try {
+          count(write.kind);
+          return write;
+        } catch (error) {
+          failure = error as Error;
+          return { kind: 'insert', table: 'injected_failure', values: {} };
+        }
+      });
+      try {
+        await ops.writeAll(writes);
+      } catch (error) {
+        throw failure ?? error;
+      }
+    },
+    transaction: (work) => ops.transaction((tx) => work(wrap(tx))),
+  });
   return wrap(inner);
 }

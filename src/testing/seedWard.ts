@@ -1,7 +1,7 @@
 // Plausible households of one Nepali ward, made from a seed so that tests and benches get
 // the same ward every run. Every household carries every section.
 
-import type { HouseholdRepository } from '../repositories/householdRepository';
+import type { HouseholdRecords, HouseholdRepository } from '../repositories/householdRepository';
 import {
   AgricultureModel,
   EconomicModel,
@@ -14,17 +14,7 @@ import {
   OccupationModel,
 } from '../models';
 
-export interface SeededHousehold {
-  readonly household: HouseholdModel;
-  readonly family: FamilyModel;
-  readonly education: EducationModel;
-  readonly occupations: readonly OccupationModel[];
-  readonly employment: EmploymentStatusModel;
-  readonly infrastructure: InfrastructureModel;
-  readonly agriculture: AgricultureModel;
-  readonly health: HealthModel;
-  readonly economic: EconomicModel;
-}
+export type SeededHousehold = HouseholdRecords;
 
 const CASTES = ['ब्राह्मण', 'क्षेत्री', 'ठकुरी', 'दलित (कामी/दमाई/सार्की)', 'नेवार', 'गुरुङ', 'मगर', 'तामाङ', 'राई', 'लिम्बू', 'थारू', 'मधेसी', 'मुस्लिम', 'अन्य जनजाति', 'अन्य'];
 const RELIGIONS = ['हिन्दु', 'बौद्ध', 'इस्लाम', 'इसाई', 'किरात', 'प्रकृति', 'अन्य'];
@@ -184,23 +174,18 @@ export function seedHouseholds(count: number, seed = 2082): SeededHousehold[] {
   });
 }
 
-/** Writes one household and all its sections, in the order the form saves them. */
+/** Writes one household and all its sections, as the form saves them. */
 export function saveSeededHousehold(repository: HouseholdRepository, seeded: SeededHousehold): Promise<void> {
-  return repository.transaction(async (repo) => {
-    await repo.insertHousehold(seeded.household);
-    await repo.upsertFamily(seeded.family);
-    await repo.upsertEducation(seeded.education);
-    await repo.replaceOccupations(seeded.household.id, seeded.occupations);
-    await repo.upsertHealth(seeded.health);
-    await repo.upsertEconomic(seeded.economic);
-    await repo.upsertInfrastructure(seeded.infrastructure);
-    await repo.upsertAgriculture(seeded.agriculture);
-    await repo.upsertEmploymentStatus(seeded.employment);
-  });
+  return repository.saveHousehold(seeded);
 }
 
+/** Seeds a ward; households are written many to a transaction, since only the result matters. */
 export async function seedWard(repository: HouseholdRepository, count: number, seed?: number): Promise<SeededHousehold[]> {
   const households = seedHouseholds(count, seed);
-  for (const seeded of households) await saveSeededHousehold(repository, seeded);
+  for (let start = 0; start < households.length; start += 250) {
+    await repository.transaction(async (repo) => {
+      for (const seeded of households.slice(start, start + 250)) await repo.saveHousehold(seeded);
+    });
+  }
   return households;
 }

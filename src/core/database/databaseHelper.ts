@@ -6,6 +6,7 @@ import type {
   SqlConnection,
   SqlExecutor,
   SqlRow,
+  SqlStatement,
   SqlValue,
   SqliteEngineOpener,
 } from '../platform/sqliteEngine';
@@ -18,6 +19,26 @@ export interface QueryOptions {
   readonly whereArgs?: readonly SqlValue[];
   readonly orderBy?: string;
 }
+
+/**
+ * One write, described so that several can travel to the engine together. An
+ * `insertIfAbsent` inserts (OR REPLACE) only when no row matches `where`.
+ */
+export type RowWrite =
+  | { readonly kind: 'insert'; readonly table: string; readonly values: RowValues }
+  | {
+      readonly kind: 'update' | 'insertIfAbsent';
+      readonly table: string;
+      readonly values: RowValues;
+      readonly where: string;
+      readonly whereArgs: readonly SqlValue[];
+    }
+  | {
+      readonly kind: 'delete';
+      readonly table: string;
+      readonly where: string;
+      readonly whereArgs: readonly SqlValue[];
+    };
 
 /** The statement helpers; the same on the helper itself and inside a transaction. */
 export interface DatabaseOperations {
@@ -34,6 +55,13 @@ export interface DatabaseOperations {
   query(table: string, options?: QueryOptions): Promise<SqlRow[]>;
   /** A complete statement without arguments. */
   rawQuery(sql: string): Promise<SqlRow[]>;
+  /** Several complete statements without arguments, in one round trip to the engine. */
+  rawQueryAll(sqls: readonly string[]): Promise<SqlRow[][]>;
+  /**
+   * The writes in order, in one round trip to the engine, kept all or none (inside a
+   * `transaction` they are also dropped with it).
+   */
+  writeAll(writes: readonly RowWrite[]): Promise<void>;
   /**
    * Runs `work` in one transaction: all of its writes are kept, or none when it throws.
    * Inside a transaction this joins the one already open.
@@ -55,29 +83,55 @@ function orderClause(orderBy: string): string {
   return ` ORDER BY ${terms.join(', ')}`;
 }
 
+function columnsOf(values: RowValues): string[] {
+  return Object.keys(values).map(identifier);
+}
+
+function statementFor(write: RowWrite): SqlStatement {
+  const table = identifier(write.table);
+  switch (write.kind) {
+    case 'insert': {
+      const columns = columnsOf(write.values);
+      const sql =
+        columns.length === 0
+          ? `INSERT OR REPLACE INTO ${table} DEFAULT VALUES`
+          : `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+      return { sql, params: Object.values(write.values) };
+    }
+    case 'insertIfAbsent': {
+      const columns = columnsOf(write.values);
+      if (columns.length === 0) throw new Error('insert without columns');
+      const sql =
+        `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${columns.map(() => '?').join(', ')} ` +
+        `WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ${write.where})`;
+      return { sql, params: [...Object.values(write.values), ...write.whereArgs] };
+    }
+    case 'update': {
+      const columns = columnsOf(write.values);
+      if (columns.length === 0) throw new Error('update without columns');
+      const sql = `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${write.where}`;
+      return { sql, params: [...Object.values(write.values), ...write.whereArgs] };
+    }
+    case 'delete':
+      return { sql: `DELETE FROM ${table} WHERE ${write.where}`, params: write.whereArgs };
+  }
+}
+
+function runWrite(executor: SqlExecutor, write: RowWrite) {
+  const { sql, params } = statementFor(write);
+  return executor.run(sql, params);
+}
+
 function operationsOn(executor: SqlExecutor): DatabaseOperations {
   const operations: DatabaseOperations = {
     async insert(table, values) {
-      const columns = Object.keys(values).map(identifier);
-      const sql =
-        columns.length === 0
-          ? `INSERT OR REPLACE INTO ${identifier(table)} DEFAULT VALUES`
-          : `INSERT OR REPLACE INTO ${identifier(table)} (${columns.join(', ')}) VALUES (${columns
-              .map(() => '?')
-              .join(', ')})`;
-      const result = await executor.run(sql, Object.values(values));
-      return result.lastInsertRowid;
+      return (await runWrite(executor, { kind: 'insert', table, values })).lastInsertRowid;
     },
     async update(table, values, where, whereArgs = []) {
-      const columns = Object.keys(values).map(identifier);
-      if (columns.length === 0) throw new Error('update without columns');
-      const sql = `UPDATE ${identifier(table)} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`;
-      const result = await executor.run(sql, [...Object.values(values), ...whereArgs]);
-      return result.changes;
+      return (await runWrite(executor, { kind: 'update', table, values, where, whereArgs })).changes;
     },
     async delete(table, where, whereArgs = []) {
-      const result = await executor.run(`DELETE FROM ${identifier(table)} WHERE ${where}`, whereArgs);
-      return result.changes;
+      return (await runWrite(executor, { kind: 'delete', table, where, whereArgs })).changes;
     },
     query(table, options = {}) {
       const where = options.where === undefined ? '' : ` WHERE ${options.where}`;
@@ -86,6 +140,12 @@ function operationsOn(executor: SqlExecutor): DatabaseOperations {
     },
     rawQuery(sql) {
       return executor.query(sql);
+    },
+    rawQueryAll(sqls) {
+      return executor.queryBatch(sqls.map((sql) => ({ sql })));
+    },
+    async writeAll(writes) {
+      if (writes.length > 0) await executor.batch(writes.map(statementFor));
     },
     transaction(work) {
       return work(operations);
@@ -169,6 +229,14 @@ export class DatabaseHelper implements DatabaseOperations {
 
   async rawQuery(sql: string): Promise<SqlRow[]> {
     return (await this.operations()).rawQuery(sql);
+  }
+
+  async rawQueryAll(sqls: readonly string[]): Promise<SqlRow[][]> {
+    return (await this.operations()).rawQueryAll(sqls);
+  }
+
+  async writeAll(writes: readonly RowWrite[]): Promise<void> {
+    return (await this.operations()).writeAll(writes);
   }
 
   /**

@@ -50,7 +50,7 @@ describe('in-memory SQLite connection', () => {
     await expect(leaked!.query('SELECT 1')).rejects.toThrow(/finished/);
   });
 
-  it('runs a batch in one call and reports each statement', async () => {
+  it('runs a batch in one call, all or none, and reports each statement', async () => {
     const db = await openMemoryDatabase();
     const results = await db.batch([
       { sql: 'CREATE TABLE t (x)' },
@@ -58,6 +58,12 @@ describe('in-memory SQLite connection', () => {
       { sql: 'INSERT INTO t VALUES (?), (?)', params: [1, 2] },
     ]);
     expect(results.map((r) => r.changes)).toEqual([0, 1, 2]);
-    expect(await db.userVersion()).toBe(0);
+    await expect(
+      db.batch([
+        { sql: 'INSERT INTO t VALUES (?)', params: ['ख'] },
+        { sql: 'INSERT INTO missing VALUES (1)' },
+      ]),
+    ).rejects.toThrow(/no such table: missing/);
+    expect(await db.query('SELECT x FROM t')).toEqual([{ x: 'क' }, { x: 1 }, { x: 2 }]);
   });
 });

@@ -29,6 +29,7 @@ function executorOver(transport: SqlTransport): SqlExecutor {
     run: (sql, params = []) => call<RunResult>(transport, { kind: 'run', sql, params }),
     query: (sql, params = []) => call<SqlRow[]>(transport, { kind: 'query', sql, params }),
     batch: (statements) => call<RunResult[]>(transport, { kind: 'batch', statements }),
+    queryBatch: (statements) => call<SqlRow[][]>(transport, { kind: 'queryBatch', statements }),
   };
 }
 
@@ -39,7 +40,12 @@ function transactionExecutor(inner: SqlExecutor): { tx: SqlExecutor; end: () => 
     (...args: A): Promise<R> =>
       open ? fn(...args) : Promise.reject(new SqliteError('transaction already finished'));
   return {
-    tx: { run: guard(inner.run), query: guard(inner.query), batch: guard(inner.batch) },
+    tx: {
+      run: guard(inner.run),
+      query: guard(inner.query),
+      batch: guard(inner.batch),
+      queryBatch: guard(inner.queryBatch),
+    },
     end: () => {
       open = false;
     },
@@ -61,6 +67,8 @@ export function createSqlConnection(transport: SqlTransport): SqlConnection {
     query: (sql: string, params?: readonly SqlValue[]) =>
       exclusive(() => direct.query(sql, params)),
     batch: (statements: readonly SqlStatement[]) => exclusive(() => direct.batch(statements)),
+    queryBatch: (statements: readonly SqlStatement[]) =>
+      exclusive(() => direct.queryBatch(statements)),
     transaction: <T>(work: (tx: SqlExecutor) => Promise<T>) =>
       exclusive(async () => {
         await direct.run('BEGIN');

@@ -20,8 +20,10 @@ export interface RunResult {
 export interface SqlExecutor {
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
-  /** Several statements in one round trip to the engine; not a transaction by itself. */
+  /** Several statements in one round trip to the engine, kept all or none. */
   batch(statements: readonly SqlStatement[]): Promise<RunResult[]>;
+  /** Several queries in one round trip; their rows in the same order. */
+  queryBatch(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
 }
 
 export interface SqlConnection extends SqlExecutor {

@@ -1,17 +1,18 @@
 // The request handler shared by both engines: the worker runs it on its OPFS database,
 // the in-memory engine runs it in-process. One handler means one value mapping.
 
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { RunResult, SqlRow, SqlStatement, SqlValue } from './sqliteEngine';
 
 export type SqlRequest =
   | { readonly kind: 'run'; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly kind: 'query'; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly kind: 'batch'; readonly statements: readonly SqlStatement[] }
+  | { readonly kind: 'queryBatch'; readonly statements: readonly SqlStatement[] }
   | { readonly kind: 'close' };
 
 export type SqlResponse =
-  | { readonly ok: true; readonly result: RunResult | RunResult[] | SqlRow[] | null }
+  | { readonly ok: true; readonly result: RunResult | RunResult[] | SqlRow[] | SqlRow[][] | null }
   | { readonly ok: false; readonly message: string };
 
 /**
@@ -23,13 +24,72 @@ export function quietenStatementWarnings(sqlite3: Sqlite3Static): Sqlite3Static 
   return sqlite3;
 }
 
+// Compiling a statement costs more than running it: the app repeats a few dozen statement
+// texts (one save, the summary), so each connection keeps them prepared.
+const CACHE_LIMIT = 128;
+const CACHEABLE = /^\s*(SELECT|INSERT|UPDATE|DELETE)\b[^;]*$/i;
+const statementCaches = new WeakMap<Database, Map<string, PreparedStatement>>();
+
+function cachedStatement(db: Database, sql: string): PreparedStatement | undefined {
+  if (!CACHEABLE.test(sql)) return undefined;
+  let cache = statementCaches.get(db);
+  if (!cache) statementCaches.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (statement) {
+    cache.delete(sql); // re-inserted below: the map's order is least recently used first
+  } else {
+    statement = db.prepare(sql);
+    if (cache.size >= CACHE_LIMIT) {
+      const [oldest, stale] = cache.entries().next().value as [string, PreparedStatement];
+      cache.delete(oldest);
+      stale.finalize();
+    }
+  }
+  cache.set(sql, statement);
+  return statement;
+}
+
+function forgetStatements(db: Database): void {
+  for (const statement of statementCaches.get(db)?.values() ?? []) statement.finalize();
+  statementCaches.delete(db);
+}
+
+function withStatement<T>(
+  db: Database,
+  sql: string,
+  params: readonly SqlValue[],
+  consume: (statement: PreparedStatement) => T,
+): T | undefined {
+  const statement = cachedStatement(db, sql);
+  if (!statement) return undefined;
+  try {
+    if (params.length > 0) statement.bind(params as SqlValue[]);
+    return consume(statement);
+  } finally {
+    statement.reset(true);
+  }
+}
+
 function runOne(db: Database, sql: string, params: readonly SqlValue[]): RunResult {
-  db.exec({ sql, bind: params.length > 0 ? (params as SqlValue[]) : undefined });
-  const rowid = db.selectValue('SELECT last_insert_rowid()');
-  return { changes: db.changes(), lastInsertRowid: Number(rowid ?? 0) };
+  const ran = withStatement(db, sql, params, (statement) => {
+    while (statement.step()) {
+      // a write returns no rows; a stray SELECT here is run to its end
+    }
+    return true;
+  });
+  if (!ran) db.exec({ sql, bind: params.length > 0 ? (params as SqlValue[]) : undefined });
+  const changes = db.changes();
+  const [row] = queryRows(db, 'SELECT last_insert_rowid() AS id', []);
+  return { changes, lastInsertRowid: Number(row?.['id'] ?? 0) };
 }
 
 function queryRows(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
+  const prepared = withStatement(db, sql, params, (statement) => {
+    const rows: SqlRow[] = [];
+    while (statement.step()) rows.push(statement.get({}) as SqlRow);
+    return rows;
+  });
+  if (prepared) return prepared;
   const rows = db.exec({
     sql,
     bind: params.length > 0 ? (params as SqlValue[]) : undefined,
@@ -38,6 +98,23 @@ function queryRows(db: Database, sql: string, params: readonly SqlValue[]): SqlR
   });
   // The engine hands out prototype-less objects; callers get plain ones.
   return rows.map((row) => ({ ...(row as Record<string, SqlValue>) }));
+}
+
+/**
+ * All or nothing: a savepoint opens a transaction of its own when none is open and nests
+ * inside the caller's otherwise.
+ */
+function atomically<T>(db: Database, work: () => T): T {
+  db.exec('SAVEPOINT halvori_batch');
+  try {
+    const result = work();
+    db.exec('RELEASE halvori_batch');
+    return result;
+  } catch (error) {
+    db.exec('ROLLBACK TO halvori_batch');
+    db.exec('RELEASE halvori_batch');
+    throw error;
+  }
 }
 
 export function handleSqlRequest(db: Database, request: SqlRequest): SqlResponse {
@@ -50,9 +127,15 @@ export function handleSqlRequest(db: Database, request: SqlRequest): SqlResponse
       case 'batch':
         return {
           ok: true,
-          result: request.statements.map((s) => runOne(db, s.sql, s.params ?? [])),
+          result: atomically(db, () => request.statements.map((s) => runOne(db, s.sql, s.params ?? []))),
+        };
+      case 'queryBatch':
+        return {
+          ok: true,
+          result: request.statements.map((s) => queryRows(db, s.sql, s.params ?? [])),
         };
       case 'close':
+        forgetStatements(db);
         db.close();
         return { ok: true, result: null };
     }

@@ -1,0 +1,69 @@
+// `npm run bench`: the store on the browser engine, on the Node engine and on native
+// SQLite side by side for a seeded ward, plus one sync against the local stand-in.
+// Prints a table and writes it to docs/benchmarks.md.
+
+import { existsSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { DatabaseHelper } from '../src/core/database/databaseHelper';
+import { openMemoryDatabase } from '../src/core/platform/memorySqlite';
+import { benchBrowser } from './browserBench';
+import type { Timing } from './measure';
+import { benchNative } from './nativeBench';
+import { BENCH_HOUSEHOLDS, benchStore } from './storeBench';
+
+const ms = (t: Timing) => t.medianMs.toFixed(2);
+const ratio = (a: Timing, b: Timing) => (a.medianMs / b.medianMs).toFixed(2);
+
+async function main() {
+  const households = Number(process.env.BENCH_HOUSEHOLDS ?? BENCH_HOUSEHOLDS);
+  console.log(`Seeding ${households} households on each engine…`);
+  const native = await benchNative(households);
+  const node = await benchStore(new DatabaseHelper(openMemoryDatabase), households);
+  const browser = await benchBrowser(households);
+
+  const lines: string[] = [];
+  lines.push(`| figure (median ms) | browser (OPFS worker) | Node (in-memory WASM) | native (better-sqlite3) | browser ÷ native | Node ÷ native |`);
+  lines.push(`|---|---:|---:|---:|---:|---:|`);
+  const row = (name: string, b: Timing, n: Timing, x: Timing) =>
+    lines.push(`| ${name} | ${ms(b)} | ${ms(n)} | ${ms(x)} | ${ratio(b, x)} | ${ratio(n, x)} |`);
+  row('getWardSummary (12 queries)', browser.summary, node.summary, native.summary);
+  row('getAllHouseholds', browser.allHouseholds, node.allHouseholds, native.allHouseholds);
+  row('save one household (9 writes, 1 transaction)', browser.saveHousehold, node.saveHousehold, native.saveHousehold);
+  row('one single-row insert (its own transaction)', browser.singleInsert, node.singleInsert, native.singleInsert);
+  lines.push('');
+  lines.push(`| save ÷ single-row insert | browser | Node | native |`);
+  lines.push(`|---|---:|---:|---:|`);
+  lines.push(
+    `| ratio (target ≤ 3) | ${ratio(browser.saveHousehold, browser.singleInsert)} | ${ratio(node.saveHousehold, node.singleInsert)} | ${ratio(native.saveHousehold, native.singleInsert)} |`,
+  );
+  lines.push('');
+  lines.push(`Seeding ${households} households took ${(browser.seedMs / 1000).toFixed(1)} s in the browser and ${(node.seedMs / 1000).toFixed(1)} s in Node (one transaction per household).`);
+
+  if (existsSync(new URL('./syncBench.ts', import.meta.url))) {
+    const { benchSync } = await import('./syncBench');
+    const sync = await benchSync();
+    lines.push('');
+    lines.push(`| sync against the local stand-in | households | photos | requests | ms |`);
+    lines.push(`|---|---:|---:|---:|---:|`);
+    lines.push(`| one full sync | ${sync.households} | ${sync.photos} | ${sync.requests} | ${sync.ms.toFixed(0)} |`);
+  }
+
+  const table = lines.join('\n');
+  console.log(`\n${table}\n`);
+
+  const cpu = cpus()[0]?.model ?? 'unknown CPU';
+  const header = [
+    '# Benchmarks',
+    '',
+    `Run with \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}: ${cpu}, ${cpus().length} cores, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${browser.browser}, SQLite WASM vs native ${native.version}.`,
+    `A seeded ward of ${households} households with every section. Medians of 20 runs (reads) and 50 runs (writes).`,
+    'Targets: the summary within 1.5× native; a whole household save within 3× a single-row insert on the same engine.',
+    '',
+  ].join('\n');
+  if (process.env.BENCH_WRITE !== '0') writeFileSync(new URL('../docs/benchmarks.md', import.meta.url), `${header}\n${table}\n`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
