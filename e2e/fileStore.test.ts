@@ -1,0 +1,39 @@
+import { expect, test } from '@playwright/test';
+import { DEV_URL } from '../playwright.config';
+
+// The OPFS store in a real browser: nested folders per path segment, whole-file replace,
+// and refusal of paths that could leave the store.
+
+test('the OPFS file store writes, reads, replaces and removes nested files', async ({ page }) => {
+  await page.goto(DEV_URL);
+  const outcome = await page.evaluate(async () => {
+    const modulePath = '/src/core/platform/fileStore.ts';
+    const { OpfsFileStore } = (await import(/* @vite-ignore */ modulePath)) as typeof import('../src/core/platform/fileStore');
+    const store = new OpfsFileStore();
+    const path = 'photos/2026/house-1.jpg';
+    const before = await store.exists(path);
+    await store.write(path, new Uint8Array([1, 2, 3, 4]));
+    await store.write(path, new Uint8Array([9, 8]));
+    const read = Array.from(await store.read(path));
+    const root = await navigator.storage.getDirectory();
+    const nested = await (await (await root.getDirectoryHandle('photos')).getDirectoryHandle('2026')).getFileHandle('house-1.jpg');
+    const folderIsNoFile = await store.exists('photos/2026');
+    await store.remove(path);
+    await store.remove(path);
+    const refused: string[] = [];
+    for (const bad of ['/photos/a.jpg', 'photos/../a.jpg', 'photos//a.jpg', '']) {
+      await store.exists(bad).catch(() => refused.push(bad));
+    }
+    const missingRead = await store.read('photos/none.jpg').then(() => 'read', (e: Error) => e.message);
+    return { before, read, nested: nested.name, folderIsNoFile, after: await store.exists(path), refused, missingRead };
+  });
+  expect(outcome).toEqual({
+    before: false,
+    read: [9, 8],
+    nested: 'house-1.jpg',
+    folderIsNoFile: false,
+    after: false,
+    refused: ['/photos/a.jpg', 'photos/../a.jpg', 'photos//a.jpg', ''],
+    missingRead: 'no file at photos/none.jpg',
+  });
+});

@@ -1,0 +1,124 @@
+// The app's own files (house photos under "photos/", exports under "documents/"), by
+// relative path. In the browser they live in the origin private file system (OPFS), each
+// path segment a directory; tests use the in-memory store.
+
+export interface FileStore {
+  exists(path: string): Promise<boolean>;
+  /** The whole file; fails when there is none. */
+  read(path: string): Promise<Uint8Array>;
+  /** Creates the file and its folders, or replaces the file. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  /** Removes the file; a missing file is not an error. */
+  remove(path: string): Promise<void>;
+}
+
+/**
+ * The segments of a store path. Paths come from stored rows and file names, so anything
+ * that could leave the store or be read two ways is refused: absolute paths, "." and "..",
+ * empty segments, backslashes and control characters.
+ */
+export function pathSegments(path: string): string[] {
+  const segments = path.split('/');
+  const bad =
+    path === '' ||
+    path.includes('\\') ||
+    // eslint-disable-next-line no-control-regex
+    /[\u0000-\u001f\u007f]/.test(path) ||
+    segments.some((s) => s === '' || s === '.' || s === '..');
+  if (bad) throw new Error(`not a relative file path: ${JSON.stringify(path)}`);
+  return segments;
+}
+
+export class MemoryFileStore implements FileStore {
+  private readonly files = new Map<string, Uint8Array>();
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(pathSegments(path).join('/'));
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    const bytes = this.files.get(pathSegments(path).join('/'));
+    if (!bytes) throw new Error(`no file at ${path}`);
+    return bytes.slice();
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    const segments = pathSegments(path);
+    // A file and a folder cannot share a name, as on a real file system.
+    for (let i = 1; i < segments.length; i++) {
+      const folder = segments.slice(0, i).join('/');
+      if (this.files.has(folder)) throw new Error(`not a folder: ${folder}`);
+    }
+    const key = segments.join('/');
+    if ([...this.files.keys()].some((k) => k.startsWith(`${key}/`))) throw new Error(`is a folder: ${key}`);
+    this.files.set(key, bytes.slice());
+  }
+
+  async remove(path: string): Promise<void> {
+    this.files.delete(pathSegments(path).join('/'));
+  }
+}
+
+const isMissing = (error: unknown) =>
+  error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+
+export class OpfsFileStore implements FileStore {
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  ) {}
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await this.fileHandle(path, false);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await this.fileHandle(path, false);
+    } catch (error) {
+      if (isMissing(error)) throw new Error(`no file at ${path}`);
+      throw error;
+    }
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    const handle = await this.fileHandle(path, true);
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async remove(path: string): Promise<void> {
+    const segments = pathSegments(path);
+    try {
+      const folder = await this.folder(segments.slice(0, -1), false);
+      await folder.removeEntry(segments.at(-1)!);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+
+  private async folder(names: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let folder = await this.root();
+    for (const name of names) folder = await folder.getDirectoryHandle(name, { create });
+    return folder;
+  }
+
+  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const segments = pathSegments(path);
+    const folder = await this.folder(segments.slice(0, -1), create);
+    return folder.getFileHandle(segments.at(-1)!, { create });
+  }
+}
