@@ -87,6 +87,8 @@ describe('ward summary', () => {
     ]);
     await insertAll('employment_status_details', [
       { id: 'e1', household_id: 'a', male_counts: '{"सरकारी जागिर":2}', female_counts: '{}' },
+      { id: 'e2', household_id: 'b', male_counts: null, female_counts: '{"ज्याला मजदुरी":1,"\\"उद्धरण\\"":0}' },
+      { id: 'e3', household_id: 'c', male_counts: '{}', female_counts: '' },
     ]);
     await insertAll('education_details', [{ id: 'd1', household_id: 'a', basic: 3, bachelor: 1 }]);
     const summary = await repo.getWardSummary();
@@ -96,7 +98,11 @@ describe('ward summary', () => {
       { label: 'पक्की (सिमेन्ट/पिलर/ढलान)', count: 2 },
       { label: null, count: 1 },
     ]);
-    expect(summary.emp_status_rows).toEqual([{ male_counts: '{"सरकारी जागिर":2}', female_counts: '{}' }]);
+    expect(summary.emp_status_rows).toEqual([
+      { male_counts: '{"सरकारी जागिर":2}', female_counts: '{}' },
+      { male_counts: null, female_counts: '{"ज्याला मजदुरी":1,"\\"उद्धरण\\"":0}' },
+      { male_counts: '{}', female_counts: '' },
+    ]);
     expect(summary.education_data).toMatchObject({ basic: 3, bachelor: 1, illiterate: 0 });
   });
 });

@@ -69,7 +69,11 @@ export const WARD_SUMMARY_QUERIES = {
   landRange:
     'SELECT private_land_area, COUNT(*) as count FROM agriculture_details ' +
     'WHERE has_land = 1 AND private_land_area > 0 GROUP BY private_land_area',
-  employment: 'SELECT male_counts, female_counts FROM employment_status_details',
+  // Every employment row, as stored. Handed over as one JSON array built by the engine:
+  // reading a few thousand rows cell by cell out of WebAssembly costs several times more.
+  employment:
+    "SELECT json_group_array(json_object('male_counts', male_counts, 'female_counts', female_counts)) as rows " +
+    'FROM employment_status_details',
 } as const;
 
 const integer = (value: SqlValue | undefined): number => (value == null ? 0 : Number(value));
@@ -95,9 +99,9 @@ export async function computeWardSummary(db: DatabaseOperations): Promise<WardSu
     houseTypes,
     [land],
     landRange,
-    employment,
+    [employment],
   ] = (await db.rawQueryAll(Object.values(WARD_SUMMARY_QUERIES))) as [
-    [SqlRow?], [SqlRow?], [SqlRow?], [SqlRow?], [SqlRow?], SqlRow[], [SqlRow?], SqlRow[], SqlRow[], [SqlRow?], SqlRow[], SqlRow[],
+    [SqlRow?], [SqlRow?], [SqlRow?], [SqlRow?], [SqlRow?], SqlRow[], [SqlRow?], SqlRow[], SqlRow[], [SqlRow?], SqlRow[], [SqlRow?],
   ];
 
   return {
@@ -119,6 +123,9 @@ export async function computeWardSummary(db: DatabaseOperations): Promise<WardSu
     infra_house_type: pickAll(houseTypes, ['label', 'count']),
     agri_land: pick(land, ['has_land_count', 'no_land_count']),
     agri_land_range: pickAll(landRange, ['private_land_area', 'count']),
-    emp_status_rows: pickAll(employment, ['male_counts', 'female_counts']),
+    emp_status_rows: pickAll(JSON.parse(String(employment?.['rows'] ?? '[]')) as SqlRow[], [
+      'male_counts',
+      'female_counts',
+    ]),
   };
 }
