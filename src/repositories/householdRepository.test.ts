@@ -91,6 +91,13 @@ describe('HouseholdRepository', () => {
     expect(listed.map((h) => h.id)).toEqual(ward.map((s) => s.household.id).reverse());
   });
 
+  it('lists every stored value of a household unchanged, absent and empty texts apart', async () => {
+    await db.insert('households', { id: 'x', head_name: 'टोल "माथि" \\ 😀', notes: '', tole: null, vulnerable: 1, created_at: '2026-01-01T00:00:00.000' });
+    expect(await repo.getAllHouseholds()).toMatchObject([
+      { id: 'x', headName: 'टोल "माथि" \\ 😀', notes: '', tole: null, vulnerable: true, imagePath: null },
+    ]);
+  });
+
   it('fails the whole list when one stored row cannot be read', async () => {
     await db.insert('households', { id: null, created_at: 'x' });
     await expect(repo.getAllHouseholds()).rejects.toThrow(/id/);

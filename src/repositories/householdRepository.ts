@@ -2,6 +2,7 @@
 // row per household in each one-per-household section table, and its occupation rows.
 
 import type { DatabaseOperations, RowWrite } from '../core/database/databaseHelper';
+import { TABLES } from '../core/database/schema';
 import type { SqlRow, SqlValue } from '../core/platform/sqliteEngine';
 import {
   AgricultureModel,
@@ -47,6 +48,14 @@ export interface HouseholdRecords {
   readonly agriculture: AgricultureModel;
   readonly employment: EmploymentStatusModel;
 }
+
+/**
+ * All households newest first, handed over by the engine as one JSON array: a ward of
+ * thousands of households reads several times faster than cell by cell out of WebAssembly.
+ */
+const ALL_HOUSEHOLDS_NEWEST_FIRST =
+  `SELECT json_group_array(json_object(${TABLES.households.map(([c]) => `'${c}', ${c}`).join(', ')}) ` +
+  'ORDER BY created_at DESC) as rows FROM households';
 
 const ofHousehold = (householdId: string) => ({
   where: 'household_id = ?',
@@ -188,7 +197,8 @@ export class HouseholdRepository {
 
   /** Newest first; one row that cannot be read fails the whole list. */
   async getAllHouseholds(): Promise<HouseholdModel[]> {
-    const rows = await this.db.query('households', { orderBy: 'created_at DESC' });
+    const [result] = await this.db.rawQuery(ALL_HOUSEHOLDS_NEWEST_FIRST);
+    const rows = JSON.parse(String(result?.['rows'] ?? '[]')) as SqlRow[];
     return rows.map((row) => HouseholdModel.fromMap(row));
   }
 

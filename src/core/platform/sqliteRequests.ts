@@ -86,7 +86,15 @@ function runOne(db: Database, sql: string, params: readonly SqlValue[]): RunResu
 function queryRows(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
   const prepared = withStatement(db, sql, params, (statement) => {
     const rows: SqlRow[] = [];
-    while (statement.step()) rows.push(statement.get({}) as SqlRow);
+    // Column names are read once per query, not once per cell.
+    const names = statement.getColumnNames([]);
+    const cells: SqlValue[] = [];
+    while (statement.step()) {
+      statement.get(cells);
+      const row: Record<string, SqlValue> = {};
+      for (let i = 0; i < names.length; i++) row[names[i]!] = cells[i] ?? null;
+      rows.push(row);
+    }
     return rows;
   });
   if (prepared) return prepared;
