@@ -64,16 +64,11 @@ const ofHousehold = (householdId: string) => ({
 
 /**
  * The key of a section is its household, not its own id: an existing row of the household
- * is overwritten (id included), otherwise the record is inserted. Written as an update
- * followed by an insert-if-absent, so it needs no read and can travel in one batch.
+ * is overwritten (id included), otherwise the record is inserted. It needs no read, so it
+ * can travel in one batch with the rest of a save.
  */
 function sectionUpsert(table: SectionTable, record: SectionRecord): RowWrite[] {
-  const values = record.toMap();
-  const match = ofHousehold(record.householdId);
-  return [
-    { kind: 'update', table, values, ...match },
-    { kind: 'insertIfAbsent', table, values, ...match },
-  ];
+  return [{ kind: 'upsert', table, values: record.toMap(), ...ofHousehold(record.householdId) }];
 }
 
 /** The household's occupations become exactly the records with a count above 0. */

@@ -21,13 +21,14 @@ export interface QueryOptions {
 }
 
 /**
- * One write, described so that several can travel to the engine together. An
- * `insertIfAbsent` inserts (OR REPLACE) only when no row matches `where`.
+ * One write, described so that several can travel to the engine together. An `upsert`
+ * updates every row matching `where` with `values`, and inserts (OR REPLACE) `values`
+ * when no row matched.
  */
 export type RowWrite =
   | { readonly kind: 'insert'; readonly table: string; readonly values: RowValues }
   | {
-      readonly kind: 'update' | 'insertIfAbsent';
+      readonly kind: 'update' | 'upsert';
       readonly table: string;
       readonly values: RowValues;
       readonly where: string;
@@ -87,39 +88,49 @@ function columnsOf(values: RowValues): string[] {
   return Object.keys(values).map(identifier);
 }
 
-function statementFor(write: RowWrite): SqlStatement {
+function insertSql(table: string, columns: readonly string[], source: string): string {
+  return columns.length === 0
+    ? `INSERT OR REPLACE INTO ${table} DEFAULT VALUES`
+    : `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) ${source}`;
+}
+
+function updateStatement(table: string, values: RowValues, where: string, whereArgs: readonly SqlValue[]): SqlStatement {
+  const columns = columnsOf(values);
+  if (columns.length === 0) throw new Error('update without columns');
+  return {
+    sql: `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`,
+    params: [...Object.values(values), ...whereArgs],
+  };
+}
+
+function statementsFor(write: RowWrite): SqlStatement[] {
   const table = identifier(write.table);
   switch (write.kind) {
     case 'insert': {
       const columns = columnsOf(write.values);
-      const sql =
-        columns.length === 0
-          ? `INSERT OR REPLACE INTO ${table} DEFAULT VALUES`
-          : `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-      return { sql, params: Object.values(write.values) };
+      const placeholders = columns.map(() => '?').join(', ');
+      return [{ sql: insertSql(table, columns, `VALUES (${placeholders})`), params: Object.values(write.values) }];
     }
-    case 'insertIfAbsent': {
+    case 'update':
+      return [updateStatement(table, write.values, write.where, write.whereArgs)];
+    case 'upsert': {
+      // changes() is the number of rows the update just before touched (matched rows,
+      // changed or not): the insert runs only when there was none.
       const columns = columnsOf(write.values);
-      if (columns.length === 0) throw new Error('insert without columns');
-      const sql =
-        `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${columns.map(() => '?').join(', ')} ` +
-        `WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ${write.where})`;
-      return { sql, params: [...Object.values(write.values), ...write.whereArgs] };
-    }
-    case 'update': {
-      const columns = columnsOf(write.values);
-      if (columns.length === 0) throw new Error('update without columns');
-      const sql = `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${write.where}`;
-      return { sql, params: [...Object.values(write.values), ...write.whereArgs] };
+      const placeholders = columns.map(() => '?').join(', ');
+      return [
+        updateStatement(table, write.values, write.where, write.whereArgs),
+        { sql: insertSql(table, columns, `SELECT ${placeholders} WHERE changes() = 0`), params: Object.values(write.values) },
+      ];
     }
     case 'delete':
-      return { sql: `DELETE FROM ${table} WHERE ${write.where}`, params: write.whereArgs };
+      return [{ sql: `DELETE FROM ${table} WHERE ${write.where}`, params: write.whereArgs }];
   }
 }
 
-function runWrite(executor: SqlExecutor, write: RowWrite) {
-  const { sql, params } = statementFor(write);
-  return executor.run(sql, params);
+async function runWrite(executor: SqlExecutor, write: RowWrite) {
+  const results = await executor.batch(statementsFor(write));
+  return results[0]!;
 }
 
 function operationsOn(executor: SqlExecutor): DatabaseOperations {
@@ -145,7 +156,7 @@ function operationsOn(executor: SqlExecutor): DatabaseOperations {
       return executor.queryBatch(sqls.map((sql) => ({ sql })));
     },
     async writeAll(writes) {
-      if (writes.length > 0) await executor.batch(writes.map(statementFor));
+      if (writes.length > 0) await executor.batch(writes.flatMap(statementsFor));
     },
     transaction(work) {
       return work(operations);
