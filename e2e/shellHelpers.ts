@@ -1,0 +1,67 @@
+// Helpers for the browser tests of the app shell: starting the app the way a phone does,
+// and driving the ward picker and the collector setup screen.
+
+import { expect, type Page } from '@playwright/test';
+
+/** Before the app loads: no scroll assist (it moves focused inputs off-screen in headless runs). */
+export async function prepareApp(page: Page, stored: Readonly<Record<string, string>> = {}) {
+  await page.addInitScript((values) => {
+    (window as unknown as { Ionic: unknown }).Ionic = { config: { scrollAssist: false } };
+    for (const [key, value] of Object.entries(values)) {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    }
+  }, stored);
+}
+
+/** A day in Nepal fixed for the page's clock (timers keep running). */
+export async function fixToday(page: Page, isoInNepal: string) {
+  await page.clock.setFixedTime(new Date(`${isoInNepal}T10:00:00+05:45`));
+}
+
+export const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+export async function expectPath(page: Page, path: string, timeout = 10_000) {
+  await expect.poll(() => pathOf(page), { timeout }).toBe(path);
+}
+
+/** The list modal that is open now. */
+export const openList = (page: Page) => page.locator('ion-modal.choice-modal.show-modal');
+
+/** Waits until no list modal is on screen any more (closing animates). */
+export async function expectListClosed(page: Page) {
+  await expect(page.locator('ion-modal.choice-modal.show-modal')).toHaveCount(0);
+}
+
+export type PickerLevel = 'province' | 'district' | 'local-level' | 'ward';
+
+export const pickerBox = (page: Page, level: PickerLevel) => page.getByTestId(`picker-${level}`);
+
+/** Opens a level's list and picks the entry with exactly this text. */
+export async function pick(page: Page, level: PickerLevel, text: string) {
+  await pickerBox(page, level).click();
+  const list = openList(page);
+  await expect(list).toBeVisible();
+  await list.locator('ion-item').filter({ has: page.locator('ion-label', { hasText: new RegExp(`^${text}$`) }) }).click();
+  await expectListClosed(page);
+}
+
+export async function chooseWard(
+  page: Page,
+  ward: { province: string; district: string; localLevel: string; wardNo: number },
+) {
+  await pick(page, 'province', ward.province);
+  await pick(page, 'district', ward.district);
+  await pick(page, 'local-level', ward.localLevel);
+  await pick(page, 'ward', String(ward.wardNo));
+}
+
+export const GODAWARI_5 = {
+  province: 'बागमती प्रदेश',
+  district: 'ललितपुर',
+  localLevel: 'गोदावरी नगरपालिका',
+  wardNo: 5,
+} as const;
+
+export const nameInput = (page: Page) => page.locator('#collector-name input');
+export const submitButton = (page: Page) => page.getByRole('button', { name: 'सुरु गर्नुस्' });
+export const confirmButton = (page: Page) => page.getByRole('button', { name: 'यो वडा छान्नुस्' });

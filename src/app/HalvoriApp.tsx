@@ -1,0 +1,42 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Navigate, Route } from 'react-router-dom';
+import type { PreferencesStore } from '../core/platform/preferencesStore';
+import { CollectorSetupScreen } from '../screens/CollectorSetupScreen';
+import { DashboardScreen } from '../screens/DashboardScreen';
+import { HouseholdFormScreen } from '../screens/householdForm/HouseholdFormScreen';
+import { LocationSelectionScreen } from '../screens/LocationSelectionScreen';
+import { SplashScreen } from '../screens/SplashScreen';
+import { checkTarget } from './checkRoute';
+import { PendingScreen } from './PendingScreen';
+import { ShortMessageHost } from './ShortMessageHost';
+
+function CheckRedirect({ preferences }: { preferences: PreferencesStore }) {
+  return <Navigate to={checkTarget(preferences)} replace />;
+}
+
+/**
+ * The application root: the route table and the app-wide message area. It holds the
+ * preferences store loaded at startup, which the "/check" redirect reads.
+ */
+export function HalvoriApp({ preferences }: { preferences: PreferencesStore }) {
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <IonRouterOutlet>
+          <Route path="/splash" element={<SplashScreen />} />
+          <Route path="/check" element={<CheckRedirect preferences={preferences} />} />
+          <Route path="/collector" element={<CollectorSetupScreen />} />
+          <Route path="/location" element={<LocationSelectionScreen />} />
+          <Route path="/dashboard" element={<DashboardScreen />} />
+          <Route path="/form" element={<HouseholdFormScreen />} />
+          <Route path="/detail/:id" element={<PendingScreen title="घरधुरी विवरण" />} />
+          <Route path="/report" element={<PendingScreen title="वडा प्रतिवेदन" />} />
+          <Route path="/" element={<Navigate to="/splash" replace />} />
+          <Route path="*" element={<Navigate to="/splash" replace />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+      <ShortMessageHost />
+    </IonApp>
+  );
+}

@@ -1,0 +1,41 @@
+// What the page shows before the app itself can: while the database opens, when startup
+// failed, and when the app already runs in another tab. Plain elements, because Ionic's
+// app frame does not exist yet.
+
+import { errorText } from './shortMessages';
+
+export function StartupLoadingView() {
+  return (
+    <main className="startup-view" aria-busy="true">
+      <div className="startup-spinner" role="progressbar" aria-label="एप सुरु हुँदैछ" />
+      <p className="text-body-large">एप सुरु हुँदैछ…</p>
+    </main>
+  );
+}
+
+export function StartupErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return (
+    <main className="startup-view" role="alert">
+      <h1 className="text-heading-medium">एप सुरु गर्न सकिएन</h1>
+      <p className="startup-error-text">{errorText(error)}</p>
+      <button type="button" onClick={onRetry}>
+        फेरि प्रयास गर्नुस्
+      </button>
+    </main>
+  );
+}
+
+export function OpenElsewhereView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <main className="startup-view" role="alert">
+      <h1 className="text-heading-medium">Halvori अर्को ट्याबमा खुला छ</h1>
+      <p className="text-body-large">
+        यो एप यही ब्राउजरको अर्को ट्याब वा विन्डोमा पहिले नै खुला छ। एकै पटक एउटा मात्र खुला राख्न
+        मिल्छ। त्यही ट्याबमा काम गर्नुस्, वा त्यो बन्द गरेर फेरि प्रयास गर्नुस्।
+      </p>
+      <button type="button" onClick={onRetry}>
+        फेरि प्रयास गर्नुस्
+      </button>
+    </main>
+  );
+}

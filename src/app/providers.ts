@@ -1,0 +1,204 @@
+// The application-wide state: one Jotai atom per provider, and the notifier classes that
+// own the changing ones. Every provider lives in the root store made at startup for the
+// whole run; a value, once computed, is kept until it is invalidated or replaced by its
+// notifier. Atoms that observe another provider are recomputed when it changes.
+
+import { atom, createStore, type Atom, type Getter, type Setter } from 'jotai';
+import { appDatabase } from '../core/database/appDatabase';
+import type { DatabaseOperations } from '../core/database/databaseHelper';
+import type { PreferencesStore } from '../core/platform/preferencesStore';
+import type { HouseholdModel, WardLocation } from '../models';
+import {
+  readCollectorProfile,
+  saveCollectorProfile,
+  type CollectorProfile,
+} from '../repositories/collectorProfileStore';
+import { HouseholdRepository } from '../repositories/householdRepository';
+import { WardRepository } from '../repositories/wardRepository';
+import type { WardSummary } from '../repositories/wardSummary';
+import { HouseholdFormState } from './householdFormState';
+
+export type RootStore = ReturnType<typeof createStore>;
+
+/** What a notifier needs of the root store (a Jotai store is one). */
+export type ProviderScope = Readonly<{ get: Getter; set: Setter }>;
+
+// ---- invalidation -------------------------------------------------------------------
+
+const invalidators = new WeakMap<Atom<unknown>, (set: Setter) => void>();
+
+/** Drops the kept value of `provider`: it is computed again on next use, and observers follow. */
+export function invalidate(scope: ProviderScope, provider: Atom<unknown>): void {
+  const drop = invalidators.get(provider);
+  if (!drop) throw new Error(`${provider.debugLabel ?? String(provider)} cannot be invalidated`);
+  drop(scope.set);
+}
+
+/** A value computed from `build`, which its notifier may replace and anyone may invalidate. */
+function stateHolder<T>(label: string, build: (get: Getter) => T) {
+  const epoch = atom(0);
+  const built = atom((get) => {
+    get(epoch);
+    return build(get);
+  });
+  const assigned = atom<Readonly<{ epoch: number; value: T }> | null>(null);
+  const provider = atom((get) => {
+    const current = get(epoch);
+    const value = get(assigned);
+    return value !== null && value.epoch === current ? value.value : get(built);
+  });
+  provider.debugLabel = label;
+  invalidators.set(provider, (set) => set(epoch, (n) => n + 1));
+  return {
+    provider: provider as Atom<T>,
+    assign(scope: ProviderScope, value: T): void {
+      scope.set(assigned, { epoch: scope.get(epoch), value });
+    },
+  };
+}
+
+// ---- plain values -------------------------------------------------------------------
+
+/** The database helper that the repositories share; tests put an in-memory one here. */
+export const databaseHelperAtom = atom<DatabaseOperations>(appDatabase);
+databaseHelperAtom.debugLabel = 'databaseHelper';
+
+const preferencesOverride = atom<PreferencesStore | null>(null);
+
+/** The preferences store loaded at startup; the root store is always given it. */
+export const sharedPreferencesProvider = atom(
+  (get): PreferencesStore => {
+    const store = get(preferencesOverride);
+    if (store === null) {
+      throw new Error(
+        'sharedPreferencesProvider has no value: the root store must be created with the preferences store loaded at startup',
+      );
+    }
+    return store;
+  },
+  (_get, set, store: PreferencesStore) => set(preferencesOverride, store),
+);
+sharedPreferencesProvider.debugLabel = 'sharedPreferencesProvider';
+
+export const householdRepositoryProvider = atom(
+  (get) => new HouseholdRepository(get(databaseHelperAtom)),
+);
+householdRepositoryProvider.debugLabel = 'householdRepositoryProvider';
+
+export const wardRepositoryProvider = atom((get) => new WardRepository(get(databaseHelperAtom)));
+wardRepositoryProvider.debugLabel = 'wardRepositoryProvider';
+
+// ---- notifiers ----------------------------------------------------------------------
+
+/** The collector profile, read from the preferences store and replaced by `save`. */
+export class CollectorNotifier {
+  constructor(private readonly scope: ProviderScope) {}
+
+  static build(get: Getter): CollectorProfile {
+    return readCollectorProfile(get(sharedPreferencesProvider));
+  }
+
+  /** Stores name and date (contact and role become empty), then publishes the new profile. */
+  async save(name: string, date: string): Promise<void> {
+    const preferences = this.scope.get(sharedPreferencesProvider);
+    const profile = await saveCollectorProfile(preferences, name, date);
+    this.scope.set(collectorAssigned, { preferences, profile });
+  }
+}
+
+/** The ward of the survey, or null before one is chosen. */
+export class WardLocationNotifier {
+  constructor(private readonly scope: ProviderScope) {}
+
+  static build(get: Getter): Promise<WardLocation | null> {
+    return get(wardRepositoryProvider).getLocation();
+  }
+
+  /** Stores the location, then publishes it as it is (without reading it back). */
+  async saveLocation(location: WardLocation): Promise<void> {
+    await this.scope.get(wardRepositoryProvider).saveLocation(location);
+    wardLocationState.assign(this.scope, Promise.resolve(location));
+  }
+}
+
+/** All households, newest first. */
+export class HouseholdsNotifier {
+  constructor(private readonly scope: ProviderScope) {}
+
+  static build(get: Getter): Promise<HouseholdModel[]> {
+    return get(householdRepositoryProvider).getAllHouseholds();
+  }
+
+  /** Reloads the list: loading, then the new list or the error (kept, not thrown). */
+  async refresh(): Promise<void> {
+    const reading = this.scope.get(householdRepositoryProvider).getAllHouseholds();
+    householdsState.assign(this.scope, reading);
+    await reading.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** Deletes one household and reloads; a failed deletion is thrown and nothing reloads. */
+  async delete(id: string): Promise<void> {
+    await this.scope.get(householdRepositoryProvider).deleteHousehold(id);
+    await this.refresh();
+  }
+}
+
+// ---- state providers ----------------------------------------------------------------
+
+const collectorAssigned = atom<Readonly<{
+  preferences: PreferencesStore;
+  profile: CollectorProfile;
+}> | null>(null);
+
+/** The collector profile; rebuilt if the preferences store is ever replaced. */
+export const collectorProvider: Atom<CollectorProfile> = atom((get) => {
+  const preferences = get(sharedPreferencesProvider);
+  const saved = get(collectorAssigned);
+  return saved !== null && saved.preferences === preferences ? saved.profile : CollectorNotifier.build(get);
+});
+collectorProvider.debugLabel = 'collectorProvider';
+
+const wardLocationState = stateHolder('wardLocationProvider', WardLocationNotifier.build);
+export const wardLocationProvider = wardLocationState.provider;
+
+const householdsState = stateHolder('householdsProvider', HouseholdsNotifier.build);
+export const householdsProvider = householdsState.provider;
+
+/** The ward figures; computed again whenever the household list changes. */
+export const wardSummaryProvider: Atom<Promise<WardSummary>> = stateHolder(
+  'wardSummaryProvider',
+  (get) => {
+    // Observed, not awaited: a new list (or a reload starting) is the signal to recompute.
+    void get(householdsProvider).catch(() => undefined);
+    return get(householdRepositoryProvider).getWardSummary();
+  },
+).provider;
+
+/**
+ * The household being entered or edited (HouseholdFormNotifier changes it); invalidating
+ * it starts a fresh household with new ids.
+ */
+const householdFormState = stateHolder('householdFormProvider', () => HouseholdFormState.fresh());
+export const householdFormProvider: Atom<HouseholdFormState> = householdFormState.provider;
+/** How HouseholdFormNotifier publishes a new form state. */
+export const assignHouseholdForm = householdFormState.assign;
+export { HouseholdFormState };
+
+// ---- the root scope -----------------------------------------------------------------
+
+/**
+ * The one store of the running app, with the preferences store loaded at startup. Tests
+ * pass their own database helper (an in-memory engine).
+ */
+export function createRootScope(
+  preferences: PreferencesStore,
+  database?: DatabaseOperations,
+): RootStore {
+  const store = createStore();
+  store.set(sharedPreferencesProvider, preferences);
+  if (database) store.set(databaseHelperAtom, database);
+  return store;
+}

@@ -1,0 +1,65 @@
+// Entry point: start-up in its fixed order, then the app inside the root store.
+
+import { setupIonicReact } from '@ionic/react';
+import { Provider } from 'jotai';
+import { createRoot } from 'react-dom/client';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/display.css';
+import './core/theme/fonts.css';
+import './core/theme/variables.css';
+import './core/theme/global.css';
+
+import { HalvoriApp } from './app/HalvoriApp';
+import { createRootScope } from './app/providers';
+import { runStartup, type StartupSteps } from './app/startup';
+import { OpenElsewhereView, StartupErrorView, StartupLoadingView } from './app/StartupViews';
+import { appDatabase } from './core/database/appDatabase';
+import { AppTheme } from './core/theme/appTheme';
+import { backendClientFromEnv } from './core/platform/backendClient';
+import { lockPortrait, setStatusBarColor } from './core/platform/deviceScreen';
+import { LocalStoragePreferences } from './core/platform/preferencesStore';
+import { webLocksSingleTab } from './core/platform/singleTabLock';
+
+// Binding to the platform: Ionic in Material mode everywhere. Anything not set here (for
+// example scroll assist) may still come from window.Ionic.config.
+setupIonicReact({ mode: 'md' });
+
+const container = document.getElementById('root');
+if (!container) throw new Error('index.html has no #root element');
+const root = createRoot(container);
+
+const steps: StartupSteps = {
+  claimTab: webLocksSingleTab().acquire,
+  lockOrientation: () => lockPortrait(),
+  setStatusBar: () => setStatusBarColor(AppTheme.primary),
+  openDatabase: () => appDatabase.database,
+  loadPreferences: () => new LocalStoragePreferences(),
+  initBackend: () => void backendClientFromEnv(),
+};
+
+async function start(): Promise<void> {
+  root.render(<StartupLoadingView />);
+  try {
+    const result = await runStartup(steps);
+    if (result.kind === 'open-elsewhere') {
+      root.render(<OpenElsewhereView onRetry={() => void start()} />);
+      return;
+    }
+    const store = createRootScope(result.preferences);
+    root.render(
+      <Provider store={store}>
+        <HalvoriApp preferences={result.preferences} />
+      </Provider>,
+    );
+  } catch (error) {
+    console.error('startup failed', error);
+    root.render(<StartupErrorView error={error} onRetry={() => void start()} />);
+  }
+}
+
+void start();
