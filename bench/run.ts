@@ -12,6 +12,39 @@ import { benchNative } from './nativeBench';
 import { BENCH_HOUSEHOLDS, benchStore } from './storeBench';
 
 const ms = (t: Timing) => t.medianMs.toFixed(2);
+
+interface BenchSection {
+  readonly title: string;
+  readonly run: () => Promise<unknown>;
+}
+
+// The benches of the other subsystems, each in its own module beside this one.
+const OTHER_BENCHES: readonly (readonly [file: string, exported: string, title: string])[] = [
+  ['syncBench', 'benchSync', 'one full sync against the local stand-in backend'],
+  ['formBench', 'benchForm', 'household form'],
+  ['dashboardBench', 'benchDashboard', 'dashboard with a seeded ward'],
+  ['reportBench', 'benchReport', 'ward report with a seeded ward'],
+  ['exportBench', 'benchExports', 'exports of a seeded ward'],
+];
+
+async function otherBenches(): Promise<BenchSection[]> {
+  const sections: BenchSection[] = [];
+  for (const [file, exported, title] of OTHER_BENCHES) {
+    if (!existsSync(new URL(`./${file}.ts`, import.meta.url))) continue;
+    const module = (await import(/* @vite-ignore */ `./${file}.ts`)) as Record<string, () => Promise<unknown>>;
+    const run = module[exported];
+    if (typeof run === 'function') sections.push({ title, run });
+  }
+  return sections;
+}
+
+function flatten(value: unknown, prefix = ''): [string, string][] {
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+    return Object.entries(value).flatMap(([key, inner]) => flatten(inner, prefix ? `${prefix}.${key}` : key));
+  }
+  const text = typeof value === 'number' ? (Number.isInteger(value) ? String(value) : value.toFixed(2)) : String(value);
+  return [[prefix || 'value', text]];
+}
 const ratio = (a: Timing, b: Timing) => (a.medianMs / b.medianMs).toFixed(2);
 
 async function main() {
@@ -39,13 +72,10 @@ async function main() {
   lines.push('');
   lines.push(`Seeding ${households} households took ${(browser.seedMs / 1000).toFixed(1)} s in the browser and ${(node.seedMs / 1000).toFixed(1)} s in Node (one transaction per household).`);
 
-  if (existsSync(new URL('./syncBench.ts', import.meta.url))) {
-    const { benchSync } = await import('./syncBench');
-    const sync = await benchSync();
-    lines.push('');
-    lines.push(`| sync against the local stand-in | households | photos | requests | ms |`);
-    lines.push(`|---|---:|---:|---:|---:|`);
-    lines.push(`| one full sync | ${sync.households} | ${sync.photos} | ${sync.requests} | ${sync.ms.toFixed(0)} |`);
+  for (const section of await otherBenches()) {
+    console.log(`Running: ${section.title}…`);
+    lines.push('', `| ${section.title} | |`, '|---|---:|');
+    for (const [name, value] of flatten(await section.run())) lines.push(`| ${name} | ${value} |`);
   }
 
   const table = lines.join('\n');
