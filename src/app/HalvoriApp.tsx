@@ -4,11 +4,12 @@ import { Navigate, Route } from 'react-router-dom';
 import type { PreferencesStore } from '../core/platform/preferencesStore';
 import { CollectorSetupScreen } from '../screens/CollectorSetupScreen';
 import { DashboardScreen } from '../screens/DashboardScreen';
+import { HouseDetailScreen } from '../screens/HouseDetailScreen';
 import { HouseholdFormScreen } from '../screens/householdForm/HouseholdFormScreen';
+import { LazyReportScreen } from '../screens/LazyReportScreen';
 import { LocationSelectionScreen } from '../screens/LocationSelectionScreen';
 import { SplashScreen } from '../screens/SplashScreen';
 import { checkTarget } from './checkRoute';
-import { PendingScreen } from './PendingScreen';
 import { ShortMessageHost } from './ShortMessageHost';
 
 function CheckRedirect({ preferences }: { preferences: PreferencesStore }) {
@@ -30,8 +31,8 @@ export function HalvoriApp({ preferences }: { preferences: PreferencesStore }) {
           <Route path="/location" element={<LocationSelectionScreen />} />
           <Route path="/dashboard" element={<DashboardScreen />} />
           <Route path="/form" element={<HouseholdFormScreen />} />
-          <Route path="/detail/:id" element={<PendingScreen title="घरधुरी विवरण" />} />
-          <Route path="/report" element={<PendingScreen title="वडा प्रतिवेदन" />} />
+          <Route path="/detail/:id" element={<HouseDetailScreen />} />
+          <Route path="/report" element={<LazyReportScreen />} />
           <Route path="/" element={<Navigate to="/splash" replace />} />
           <Route path="*" element={<Navigate to="/splash" replace />} />
         </IonRouterOutlet>

@@ -1,0 +1,84 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSegmentContent,
+  IonSegmentView,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { ReactNode } from 'react';
+import type { AsyncValue } from '../app/asyncValue';
+import { useAsyncValue } from '../app/providerHooks';
+import { householdsProvider, wardSummaryProvider } from '../app/providers';
+import { errorText } from '../app/shortMessages';
+import { ExportTab } from './report/ExportTab';
+import { _SpecialListTab } from './report/_SpecialListTab';
+import { _SummaryTab } from './report/_SummaryTab';
+import './report/report.css';
+
+/** A page's loading, error and data views. */
+function Page<T>({ value, children }: { value: AsyncValue<T>; children: (data: T) => ReactNode }) {
+  if (value.state === 'loading') {
+    return (
+      <div className="report-centred">
+        <IonSpinner name="circular" color="primary" />
+      </div>
+    );
+  }
+  if (value.state === 'error') return <p className="report-centred report-error">{errorText(value.error)}</p>;
+  return children(value.data);
+}
+
+const TABS = [
+  { id: 'report-page-summary', label: 'सारांश' },
+  { id: 'report-page-special', label: 'विशेष सूची' },
+  { id: 'report-page-export', label: 'निर्यात' },
+] as const;
+
+/** The ward report: figures and charts, the special-attention lists, and the exports. */
+export function ReportScreen() {
+  const summary = useAsyncValue(wardSummaryProvider);
+  const households = useAsyncValue(householdsProvider);
+
+  return (
+    <IonPage className="report-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/dashboard" text="" />
+          </IonButtons>
+          <IonTitle>वडा रिपोर्ट</IonTitle>
+        </IonToolbar>
+        <IonToolbar className="report-tab-bar">
+          <IonSegment value={TABS[0].id}>
+            {TABS.map((tab) => (
+              <IonSegmentButton key={tab.id} value={tab.id} contentId={tab.id}>
+                <IonLabel>{tab.label}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <IonSegmentView className="report-pages">
+          <IonSegmentContent id={TABS[0].id}>
+            <Page value={summary}>{(data) => <_SummaryTab summary={data} />}</Page>
+          </IonSegmentContent>
+          <IonSegmentContent id={TABS[1].id}>
+            <Page value={households}>{(data) => <_SpecialListTab households={data} />}</Page>
+          </IonSegmentContent>
+          <IonSegmentContent id={TABS[2].id}>
+            <ExportTab />
+          </IonSegmentContent>
+        </IonSegmentView>
+      </IonContent>
+    </IonPage>
+  );
+}
