@@ -3,13 +3,32 @@
 
 import { expect, type Page } from '@playwright/test';
 
-/** Before the app loads: no scroll assist (it moves focused inputs off-screen in headless runs). */
-export async function prepareApp(page: Page, stored: Readonly<Record<string, string>> = {}) {
-  await page.addInitScript((values) => {
-    (window as unknown as { Ionic: unknown }).Ionic = { config: { scrollAssist: false } };
-    for (const [key, value] of Object.entries(values)) {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    }
+/**
+ * Before the app loads: no scroll assist (it moves focused inputs off-screen in headless
+ * runs). Stored preferences are written after one first start, once the database exists:
+ * a collector name without a database is the case of a lost database, which the app
+ * reports before anything else.
+ */
+export async function prepareApp(
+  page: Page,
+  stored: Readonly<Record<string, string>> = {},
+  { withDatabase = true }: { withDatabase?: boolean } = {},
+) {
+  await page.addInitScript(
+    ({ values, early }) => {
+      (window as unknown as { Ionic: unknown }).Ionic = { config: { scrollAssist: false } };
+      if (!early) return;
+      for (const [key, value] of Object.entries(values)) {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+      }
+    },
+    { values: stored, early: !withDatabase },
+  );
+  if (Object.keys(stored).length === 0 || !withDatabase) return;
+  await page.goto('/collector');
+  await expect(page.getByText('संकलनकर्ता विवरण')).toBeVisible();
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, stored);
 }
 

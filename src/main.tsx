@@ -16,14 +16,24 @@ import './core/theme/global.css';
 
 import { HalvoriApp } from './app/HalvoriApp';
 import { createRootScope } from './app/providers';
+import { databaseWasLost } from './app/lostDatabase';
 import { runStartup, type StartupSteps } from './app/startup';
-import { OpenElsewhereView, StartupErrorView, StartupLoadingView } from './app/StartupViews';
+import { storagePersistedAtom } from './app/storagePersistence';
+import {
+  LostDatabaseView,
+  OpenElsewhereView,
+  StartupErrorView,
+  StartupLoadingView,
+} from './app/StartupViews';
 import { appDatabase } from './core/database/appDatabase';
 import { AppTheme } from './core/theme/appTheme';
 import { backendClientFromEnv } from './core/platform/backendClient';
 import { lockPortrait, setStatusBarColor } from './core/platform/deviceScreen';
 import { LocalStoragePreferences } from './core/platform/preferencesStore';
+import { registerServiceWorker } from './core/platform/serviceWorker';
 import { webLocksSingleTab } from './core/platform/singleTabLock';
+import { browserStoragePersistence } from './core/platform/storagePersistence';
+import { readCollectorProfile } from './repositories/collectorProfileStore';
 
 // Binding to the platform: Ionic in Material mode everywhere. Anything not set here (for
 // example scroll assist) may still come from window.Ionic.config.
@@ -51,11 +61,22 @@ async function start(): Promise<void> {
       return;
     }
     const store = createRootScope(result.preferences);
-    root.render(
-      <Provider store={store}>
-        <HalvoriApp preferences={result.preferences} />
-      </Provider>,
-    );
+    // Not awaited: the answer only feeds a note in the settings sheet.
+    void browserStoragePersistence()
+      .request()
+      .then((kept) => store.set(storagePersistedAtom, kept));
+    const showApp = () =>
+      root.render(
+        <Provider store={store}>
+          <HalvoriApp preferences={result.preferences} />
+        </Provider>,
+      );
+    if (databaseWasLost(await appDatabase.createdAtOpen, result.preferences)) {
+      const { name } = readCollectorProfile(result.preferences);
+      root.render(<LostDatabaseView collectorName={name} onContinue={showApp} />);
+    } else {
+      showApp();
+    }
   } catch (error) {
     console.error('startup failed', error);
     root.render(<StartupErrorView error={error} onRetry={() => void start()} />);
@@ -63,3 +84,4 @@ async function start(): Promise<void> {
 }
 
 void start();
+registerServiceWorker();

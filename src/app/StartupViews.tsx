@@ -39,3 +39,26 @@ export function OpenElsewhereView({ onRetry }: { onRetry: () => void }) {
     </main>
   );
 }
+
+/** A returning collector's database opened empty: say so before setup starts over. */
+export function LostDatabaseView({ collectorName, onContinue }: { collectorName: string; onContinue: () => void }) {
+  return (
+    <main className="startup-view" role="alert">
+      <h1 className="text-heading-medium">पहिलेको डेटा भेटिएन</h1>
+      <p className="text-body-large">
+        संकलनकर्ता {collectorName}को नाम यो फोनमा छ, तर पहिले भरिएका घरधुरीको विवरण भेटिएन: एपको
+        डेटाबेस हराएको वा खाली भएको छ। ब्राउजरले भण्डारण खाली गर्दा यस्तो हुन्छ।
+      </p>
+      <p className="text-body-large">
+        क्लाउडमा पठाइसकेका घरधुरी सर्भरमा सुरक्षित छन्। अब एप खाली डेटाबेसबाट सुरु हुन्छ र वडा
+        फेरि छान्नुपर्छ।
+      </p>
+      <p className="text-body-large">
+        यस्तो फेरि नहोस् भन्न एपलाई होम स्क्रिनमा राख्नुस् र बेलाबेलामा ब्याकअप लिनुस्।
+      </p>
+      <button type="button" onClick={onContinue}>
+        बुझेँ, अगाडि बढ्नुस्
+      </button>
+    </main>
+  );
+}

@@ -163,6 +163,20 @@ describe('opening halvori.db', () => {
     expect(file.rows(`SELECT name FROM sqlite_master WHERE type = 'table'`)).toEqual([{ name: 'future' }]);
   });
 
+  it.each([
+    ['a new or empty file', [], 0, true],
+    ['a version-5 file', schemaAt(5), 5, false],
+    ['a version-14 file', Object.values(V14_COLUMNS), 14, false],
+    ['a newer file', ['CREATE TABLE future (x)'], 15, false],
+  ])('tells whether the open created the schema: %s', async (_name, setup, version, created) => {
+    const file = await fixtureFile(setup, version);
+    const helper = new DatabaseHelper(file.opener);
+    expect(await helper.createdAtOpen).toBe(created);
+    await helper.database;
+    // Opened once: the answer stays that of the first open.
+    expect(await helper.createdAtOpen).toBe(created);
+  });
+
   it('rolls a failed upgrade back whole, closes the file and lets the next open try again', async () => {
     // A version-1 file that already has "tole": the unguarded block that adds it fails
     // after earlier blocks have run.

@@ -181,36 +181,65 @@ async function createOrUpgrade(tx: SqlExecutor, version: number): Promise<void> 
   await tx.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
 }
 
-/** Opens the file and brings it to the current version in one transaction. */
-export async function openDatabase(opener: SqliteEngineOpener): Promise<SqlConnection> {
+/**
+ * An open connection, and whether the open found no schema in the file (version 0: the
+ * file was new, or empty) and created it: then nothing that was stored before is there.
+ */
+export type OpenedDatabase = Readonly<{ connection: SqlConnection; created: boolean }>;
+
+/** Opens the file, brings it to the current version in one transaction, and says whether it created it. */
+export async function openDatabaseReporting(opener: SqliteEngineOpener): Promise<OpenedDatabase> {
   const connection = await opener();
   try {
     const version = await connection.userVersion();
     if (version !== SCHEMA_VERSION) {
       await connection.transaction((tx) => createOrUpgrade(tx, version));
     }
-    return connection;
+    return { connection, created: version === 0 };
   } catch (error) {
     await connection.close().catch(() => undefined);
     throw error;
   }
 }
 
+/** Opens the file and brings it to the current version in one transaction. */
+export async function openDatabase(opener: SqliteEngineOpener): Promise<SqlConnection> {
+  return (await openDatabaseReporting(opener)).connection;
+}
+
 export class DatabaseHelper implements DatabaseOperations {
-  private opening: Promise<SqlConnection> | undefined;
+  private opening:
+    | Readonly<{ opened: Promise<OpenedDatabase>; connection: Promise<SqlConnection> }>
+    | undefined;
 
   constructor(private readonly opener: SqliteEngineOpener) {}
 
-  /** The open connection; the first call opens the file, a failed open is tried afresh next time. */
-  get database(): Promise<SqlConnection> {
+  private open() {
     if (!this.opening) {
-      const opening = openDatabase(this.opener);
+      const opened = openDatabaseReporting(this.opener);
+      const opening = { opened, connection: opened.then((o) => o.connection) };
       this.opening = opening;
-      opening.catch(() => {
+      // A failure reaches whoever awaits the connection; it is handled here only so that
+      // an open awaited through `createdAtOpen` alone reports no unhandled rejection.
+      opening.connection.catch(() => undefined);
+      opened.catch(() => {
         if (this.opening === opening) this.opening = undefined;
       });
     }
     return this.opening;
+  }
+
+  /** The open connection; the first call opens the file, a failed open is tried afresh next time. */
+  get database(): Promise<SqlConnection> {
+    return this.open().connection;
+  }
+
+  /**
+   * Whether the open (made now if it has not been) found no schema and created it: the
+   * file was new or empty. Startup tells the collector when stored data was expected.
+   */
+  get createdAtOpen(): Promise<boolean> {
+    return this.open().opened.then((o) => o.created);
   }
 
   private async operations(): Promise<DatabaseOperations> {
