@@ -1,0 +1,57 @@
+// House photos: the app's own photo store, the picker that fills it, and how a screen
+// shows a stored photo.
+
+import { atom, useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
+import { OpfsFileStore, type FileStore } from '../core/platform/fileStore';
+import { browserImagePicker, type ImagePicker } from '../core/platform/imagePicker';
+
+/** Where photos are kept ("photos/…" paths); the cloud sync reads them from here too. */
+export const photoStoreAtom = atom<FileStore>(new OpfsFileStore());
+photoStoreAtom.debugLabel = 'photoStore';
+
+export const imagePickerAtom = atom<ImagePicker>(browserImagePicker);
+imagePickerAtom.debugLabel = 'imagePicker';
+
+/** What a photo path shows: nothing yet, the image, or nothing because the file is gone. */
+export type HousePhotoView =
+  | Readonly<{ state: 'loading' }>
+  | Readonly<{ state: 'shown'; url: string }>
+  | Readonly<{ state: 'missing' }>;
+
+const LOADING: HousePhotoView = Object.freeze({ state: 'loading' });
+const MISSING: HousePhotoView = Object.freeze({ state: 'missing' });
+
+/** The image of a stored photo path, as an object URL that lives as long as it is shown. */
+export function useHousePhoto(path: string | null): HousePhotoView {
+  const photos = useAtomValue(photoStoreAtom);
+  const [view, setView] = useState<{ path: string; view: HousePhotoView } | null>(null);
+
+  useEffect(() => {
+    if (!path) return undefined;
+    // An uploaded photo's address is shown as it is; the app never reads it as a file.
+    if (path.startsWith('http')) {
+      setView({ path, view: { state: 'shown', url: path } });
+      return undefined;
+    }
+    let url: string | null = null;
+    let current = true;
+    photos.read(path).then(
+      (bytes) => {
+        if (!current) return;
+        url = URL.createObjectURL(new Blob([bytes.slice().buffer], { type: 'image/jpeg' }));
+        setView({ path, view: { state: 'shown', url } });
+      },
+      () => {
+        if (current) setView({ path, view: MISSING });
+      },
+    );
+    return () => {
+      current = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [path, photos]);
+
+  if (!path) return MISSING;
+  return view?.path === path ? view.view : LOADING;
+}

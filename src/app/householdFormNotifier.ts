@@ -1,0 +1,149 @@
+// Owns the form state of the household being entered or edited: loading a stored household,
+// replacing one section at a time, and saving the whole household.
+
+import { debugLog } from '../core/platform/debugLog';
+import type {
+  AgricultureModel,
+  EducationModel,
+  EmploymentStatusModel,
+  FamilyModel,
+  HouseholdModel,
+  InfrastructureModel,
+} from '../models';
+import {
+  defaultSections,
+  HouseholdFormState,
+  occupationRows,
+  occupationsFromRows,
+  type OccupationsMap,
+} from './householdFormState';
+import {
+  assignHouseholdForm,
+  householdFormProvider,
+  householdRepositoryProvider,
+  householdsProvider,
+  invalidate,
+  type ProviderScope,
+} from './providers';
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class HouseholdFormNotifier {
+  constructor(private readonly scope: ProviderScope) {}
+
+  /** The state of a new, empty household. */
+  static build(): HouseholdFormState {
+    return HouseholdFormState.fresh();
+  }
+
+  /** The current state, as every reader sees it now. */
+  get state(): HouseholdFormState {
+    return this.scope.get(householdFormProvider);
+  }
+
+  private publish(next: HouseholdFormState): HouseholdFormState {
+    assignHouseholdForm(this.scope, next);
+    return next;
+  }
+
+  private get repository() {
+    return this.scope.get(householdRepositoryProvider);
+  }
+
+  updateHousehold(household: HouseholdModel): HouseholdFormState {
+    return this.publish(this.state.copyWith({ household }));
+  }
+
+  updateFamily(family: FamilyModel): HouseholdFormState {
+    return this.publish(this.state.copyWith({ family }));
+  }
+
+  updateEducation(education: EducationModel): HouseholdFormState {
+    return this.publish(this.state.copyWith({ education }));
+  }
+
+  updateOccupations(occupations: OccupationsMap): HouseholdFormState {
+    return this.publish(this.state.copyWith({ occupations }));
+  }
+
+  updateEmploymentStatus(employmentStatus: EmploymentStatusModel): HouseholdFormState {
+    return this.publish(this.state.copyWith({ employmentStatus }));
+  }
+
+  updateInfrastructure(infrastructure: InfrastructureModel): HouseholdFormState {
+    return this.publish(this.state.copyWith({ infrastructure }));
+  }
+
+  updateAgriculture(agriculture: AgricultureModel): HouseholdFormState {
+    return this.publish(this.state.copyWith({ agriculture }));
+  }
+
+  /**
+   * Replaces the state with a stored household and its sections; a section that was never
+   * stored starts as a new record. An id that is not stored leaves the state as it was, and
+   * a failing read leaves it unchanged too.
+   */
+  async loadForEdit(householdId: string): Promise<void> {
+    const repository = this.repository;
+    const household = await repository.getHousehold(householdId);
+    if (!household) return;
+    const defaults = defaultSections(householdId);
+    const family = (await repository.getFamily(householdId)) ?? defaults.family;
+    const education = (await repository.getEducation(householdId)) ?? defaults.education;
+    const occupationRowsRead = await repository.getOccupations(householdId);
+    const health = (await repository.getHealth(householdId)) ?? defaults.health;
+    const economic = (await repository.getEconomic(householdId)) ?? defaults.economic;
+    const infrastructure = (await repository.getInfrastructure(householdId)) ?? defaults.infrastructure;
+    const agriculture = (await repository.getAgriculture(householdId)) ?? defaults.agriculture;
+    const employmentStatus = (await repository.getEmploymentStatus(householdId)) ?? defaults.employmentStatus;
+    this.publish(
+      new HouseholdFormState({
+        household,
+        family,
+        education,
+        occupations: occupationsFromRows(occupationRowsRead),
+        health,
+        economic,
+        infrastructure,
+        agriculture,
+        employmentStatus,
+        isSaving: false,
+        saveError: null,
+      }),
+    );
+  }
+
+  /**
+   * Writes the household and all its sections in one transaction, so that a failure or a
+   * killed app never leaves half a household behind (a household row without its family,
+   * or an edit whose occupation rows were deleted but not written again). True when the
+   * whole household was stored.
+   */
+  async saveAll(): Promise<boolean> {
+    this.publish(this.state.copyWith({ isSaving: true }));
+    try {
+      const state = this.state;
+      await this.repository.saveHousehold({
+        household: state.household,
+        family: state.family,
+        education: state.education,
+        occupations: occupationRows(state.household.id, state.occupations),
+        health: state.health,
+        economic: state.economic,
+        infrastructure: state.infrastructure,
+        agriculture: state.agriculture,
+        employment: state.employmentStatus,
+      });
+    } catch (error) {
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      debugLog(`saveAll error: ${String(error)}\n${stack}`);
+      this.publish(this.state.copyWith({ isSaving: false, saveError: errorMessage(error) }));
+      return false;
+    }
+    invalidate(this.scope, householdsProvider);
+    this.publish(this.state.copyWith({ isSaving: false }));
+    return true;
+  }
+}

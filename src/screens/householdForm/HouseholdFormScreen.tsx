@@ -1,0 +1,196 @@
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { arrowBack, arrowForward, checkmarkCircle, close } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { runCloudSync } from '../../app/cloudSync';
+import { HouseholdFormNotifier } from '../../app/householdFormNotifier';
+import { useNavigation, useStillShown } from '../../app/navigation';
+import { useNotifier } from '../../app/providerHooks';
+import { householdFormProvider } from '../../app/providers';
+import { showShortMessage } from '../../app/shortMessages';
+import { StepIndicatorWidget } from '../../widgets/StepIndicatorWidget';
+import { StepAIdentity } from './StepAIdentity';
+import { StepBFamily } from './StepBFamily';
+import { StepCEducation } from './StepCEducation';
+import { StepD2JobStatus } from './StepD2JobStatus';
+import { StepDOccupation } from './StepDOccupation';
+import { StepEInfrastructure } from './StepEInfrastructure';
+import { StepGNotes } from './StepGNotes';
+import { StepHLand } from './StepHLand';
+import './householdForm.css';
+
+/** The pages in order; the letter shown differs from the class name's from index 4 on. */
+const STEPS: readonly { letter: string; Page: ComponentType }[] = [
+  { letter: 'A', Page: StepAIdentity },
+  { letter: 'B', Page: StepBFamily },
+  { letter: 'C', Page: StepCEducation },
+  { letter: 'D', Page: StepDOccupation },
+  { letter: 'E', Page: StepD2JobStatus },
+  { letter: 'F', Page: StepEInfrastructure },
+  { letter: 'H', Page: StepHLand },
+  { letter: 'G', Page: StepGNotes },
+];
+const LETTERS = STEPS.map((step) => step.letter);
+/** Only this of the form state redraws the screen itself; each page observes the rest. */
+const isSavingAtom = atom((get) => get(householdFormProvider).isSaving);
+const LAST = STEPS.length - 1;
+
+function showError(text: string, durationMs = 2000): void {
+  showShortMessage(text, 'error', durationMs);
+}
+
+/**
+ * The household survey form: eight pages, one at a time, changed only by the buttons.
+ * Only the page in view exists, so each page starts from the form state when it is shown.
+ */
+export function HouseholdFormScreen() {
+  const navigation = useNavigation();
+  const stillShown = useStillShown();
+  const store = useStore();
+  const form = useNotifier(HouseholdFormNotifier);
+  const isSaving = useAtomValue(isSavingAtom);
+  const [index, setIndex] = useState(0);
+  const [direction, setDirection] = useState<'forward' | 'back'>('forward');
+  const [confirmingDiscard, setConfirmingDiscard] = useState(false);
+  const content = useRef<HTMLIonContentElement>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    void content.current?.getScrollElement().then((element) => {
+      scroller.current = element;
+    });
+  }, []);
+
+  /**
+   * Shows page `next` from its top. The scroll position is reset while the old page is
+   * still in place, where it costs nothing; after the change it would force a layout of
+   * the new page before its first frame.
+   */
+  function showStep(next: number, towards: 'forward' | 'back') {
+    if (scroller.current) scroller.current.scrollTop = 0;
+    setDirection(towards);
+    setIndex(next);
+  }
+
+  function validateCurrentStep(): boolean {
+    const { household, family } = form.state;
+    if (index === 0 && !household.headName) {
+      showError('मुख्य व्यक्तिको नाम आवश्यक छ');
+      return false;
+    }
+    if (index === 1 && family.totalMembers === 0) {
+      showError('कम्तिमा एक सदस्य राख्नुस्');
+      return false;
+    }
+    return true;
+  }
+
+  function goNext() {
+    if (!validateCurrentStep() || index >= LAST) return;
+    showStep(index + 1, 'forward');
+  }
+
+  function goPrev() {
+    if (index <= 0) return;
+    showStep(index - 1, 'back');
+  }
+
+  async function saveAll() {
+    if (form.state.isSaving || !validateCurrentStep()) return;
+    const saved = await form.saveAll();
+    if (!stillShown()) return;
+    if (!saved) {
+      showError(`त्रुटि: ${form.state.saveError ?? 'अज्ञात त्रुटि'}`, 4000);
+      return;
+    }
+    showShortMessage('✅ घरधुरी सफलतापूर्वक सुरक्षित भयो! क्लाउडमा पठाउँदैछ...', 'success', 4000);
+    // Not awaited: the outcome reaches the app-wide message area whatever screen is shown then.
+    void runCloudSync(store).then((synced) =>
+      synced
+        ? showShortMessage('☁️ क्लाउडमा सिंक सम्पन्न', 'success', 2000)
+        : showShortMessage('⚠️ सिंक असफल — पछि पुनः प्रयास गर्नुस्', 'warning', 2000),
+    );
+    navigation.replace('/dashboard');
+  }
+
+  const { Page } = STEPS[index]!;
+
+  return (
+    <IonPage className="household-form">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="फारम बन्द गर्नुस्" onClick={() => setConfirmingDiscard(true)}>
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>नयाँ घरधुरी</IonTitle>
+        </IonToolbar>
+        <StepIndicatorWidget currentStep={index} totalSteps={STEPS.length} letters={LETTERS} />
+      </IonHeader>
+
+      <IonContent ref={content} className="form-page-area">
+        <div key={index} className={`form-page form-page-enter-${direction}`} data-step={index}>
+          <Page />
+        </div>
+      </IonContent>
+
+      <IonFooter className="form-bottom-bar">
+        <div className="form-bottom-buttons">
+          {index > 0 && (
+            <IonButton className="app-button form-prev" fill="outline" onClick={goPrev}>
+              <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
+              अघिल्लो
+            </IonButton>
+          )}
+          {index < LAST ? (
+            <IonButton className="app-button form-next" onClick={goNext}>
+              अर्को
+              <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
+            </IonButton>
+          ) : (
+            <IonButton className="app-button form-save" color="success" disabled={isSaving} onClick={() => void saveAll()}>
+              {isSaving ? (
+                <IonSpinner slot="start" name="circular" className="form-save-spinner" aria-label="सुरक्षित गर्दै" />
+              ) : (
+                <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
+              )}
+              घरधुरी सुरक्षित गर्नुस्
+            </IonButton>
+          )}
+        </div>
+      </IonFooter>
+
+      <IonAlert
+        isOpen={confirmingDiscard}
+        header="फारम बन्द गर्ने?"
+        message="नसुरक्षित डेटा हराउनेछ।"
+        cssClass="discard-dialog"
+        buttons={[
+          { text: 'जारी राख्नुस्', role: 'cancel' },
+          {
+            text: 'बन्द गर्नुस्',
+            role: 'destructive',
+            cssClass: 'discard-confirm',
+            handler: () => {
+              navigation.replace('/dashboard');
+            },
+          },
+        ]}
+        onDidDismiss={() => setConfirmingDiscard(false)}
+      />
+    </IonPage>
+  );
+}
