@@ -39,7 +39,7 @@ test.describe('first run', () => {
     await chooseWard(page, GODAWARI_5);
     await confirmButton(page).click();
     await expectPath(page, '/dashboard');
-    await expect(page.getByTestId('dashboard-ward')).toHaveText('बागमती प्रदेश › ललितपुर › गोदावरी नगरपालिका › वडा नं. 5');
+    await expect(page.locator('h1.dashboard-title')).toHaveText('वडा नं. 5 | गोदावरी नगरपालिका (v1.4)');
 
     // Every step replaced the stack: going back leaves the app instead of returning to setup.
     await page.goBack();
@@ -64,7 +64,7 @@ test.describe('a returning collector', () => {
     await page.goto('/');
     await expectPath(page, '/splash');
     await expectPath(page, '/dashboard');
-    await expect(page.getByTestId('dashboard-ward')).toContainText('गोदावरी नगरपालिका › वडा नं. 5');
+    await expect(page.locator('h1.dashboard-title')).toHaveText('वडा नं. 5 | गोदावरी नगरपालिका (v1.4)');
   });
 
   test('with a name but no ward is sent on from the dashboard to the ward choice', async ({ page }) => {

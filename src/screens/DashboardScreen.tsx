@@ -1,13 +1,71 @@
-import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { useStore } from 'jotai';
+import { add, barChart, cloudUpload, female, happy, home, male, people, settings } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { runCloudSync } from '../app/cloudSync';
+import { HouseholdFormNotifier } from '../app/householdFormNotifier';
 import { useNavigation } from '../app/navigation';
-import { useAsyncValue } from '../app/providerHooks';
-import { wardLocationProvider } from '../app/providers';
-import { errorText } from '../app/shortMessages';
+import { useAsyncValue, useNotifier } from '../app/providerHooks';
+import {
+  HouseholdsNotifier,
+  householdFormProvider,
+  householdsProvider,
+  invalidate,
+  wardLocationProvider,
+  wardSummaryProvider,
+} from '../app/providers';
+import { errorText, showShortMessage } from '../app/shortMessages';
+import type { HouseholdModel, WardLocation } from '../models';
+import type { WardSummary } from '../repositories/wardSummary';
+import { SummaryCardWidget } from '../widgets/SummaryCardWidget';
+import { _HouseholdList } from './dashboard/_HouseholdList';
+import { _SettingsSheet } from './dashboard/_SettingsSheet';
+import { useKeepLatest } from './dashboard/keepLatest';
+import { useScreenOnView } from './screenVisibility';
+import './DashboardScreen.css';
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The five ward figures of the dashboard, in their order. */
+const SUMMARY_CARDS: readonly {
+  label: string;
+  key: keyof Pick<WardSummary, 'total_households' | 'total_population' | 'male' | 'female' | 'children'>;
+  icon: string;
+  color: string;
+}[] = [
+  { label: 'कुल घरधुरी', key: 'total_households', icon: home, color: '#1E40AF' },
+  { label: 'कुल जनसंख्या', key: 'total_population', icon: people, color: '#1E293B' },
+  { label: 'पुरुष', key: 'male', icon: male, color: '#1976D2' },
+  { label: 'महिला', key: 'female', icon: female, color: '#D81B60' },
+  { label: 'बालबालिका', key: 'children', icon: happy, color: '#FB8C00' },
+];
+
+function CentredPage({ children }: { children: ReactNode }) {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="dashboard-centred">{children}</div>
+      </IonContent>
+    </IonPage>
+  );
+}
 
 /**
- * The home screen. While no ward is stored it sends the collector to choose one; the
- * household list and the ward figures live here.
+ * The home screen. While no ward is stored it sends the collector to choose one; otherwise
+ * it shows the ward's figures and its households.
  */
 export function DashboardScreen() {
   const navigation = useNavigation();
@@ -21,23 +79,204 @@ export function DashboardScreen() {
     return () => cancelAnimationFrame(frame);
   }, [wardMissing, navigation]);
 
+  if (ward.state === 'error') {
+    return (
+      <CentredPage>
+        <p className="text-body-large">{`Error: ${messageOf(ward.error)}`}</p>
+      </CentredPage>
+    );
+  }
+  if (ward.state === 'loading' || ward.data === null) {
+    return (
+      <CentredPage>
+        <IonSpinner name="circular" color="primary" />
+      </CentredPage>
+    );
+  }
+  return <_Dashboard location={ward.data} />;
+}
+
+const _SummaryBlock = function SummaryBlock() {
+  const summary = useKeepLatest(useAsyncValue(wardSummaryProvider));
+  if (summary.state === 'loading') {
+    return (
+      <div className="dashboard-centred-block">
+        <IonSpinner name="circular" color="primary" />
+      </div>
+    );
+  }
+  if (summary.state === 'error') return null;
   return (
-    <IonPage>
+    <section className="dashboard-summary" aria-labelledby="dashboard-summary-heading">
+      <h2 id="dashboard-summary-heading" className="text-title-medium dashboard-heading">
+        वडा सारांश
+      </h2>
+      <div className="dashboard-summary-grid">
+        {SUMMARY_CARDS.map((card) => (
+          <SummaryCardWidget
+            key={card.key}
+            label={card.label}
+            value={String(summary.data[card.key])}
+            icon={card.icon}
+            color={card.color}
+          />
+        ))}
+      </div>
+    </section>
+  );
+};
+
+const _Dashboard = function Dashboard({ location }: { location: WardLocation }) {
+  const navigation = useNavigation();
+  const onView = useScreenOnView();
+  const store = useStore();
+  const householdsNotifier = useNotifier(HouseholdsNotifier);
+  const form = useNotifier(HouseholdFormNotifier);
+  const households = useKeepLatest(useAsyncValue(householdsProvider));
+  const [syncing, setSyncing] = useState(false);
+  const syncRunning = useRef(false);
+  const loadingForEdit = useRef(false);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    void content.current?.getScrollElement().then((element) => {
+      if (current) setScrollElement(element);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  async function sync() {
+    // A ref as well as the state: two taps within one frame must not start two runs.
+    if (syncRunning.current) return;
+    syncRunning.current = true;
+    setSyncing(true);
+    const synced = await runCloudSync(store).catch(() => false);
+    syncRunning.current = false;
+    setSyncing(false);
+    if (!onView()) return;
+    if (synced) showShortMessage('✅ सफलतापूर्वक क्लाउडमा सिंक भयो', 'success');
+    else showShortMessage('❌ सिंक गर्न समस्या भयो', 'error');
+  }
+
+  function refresh(event: RefresherCustomEvent) {
+    invalidate(store, householdsProvider);
+    invalidate(store, wardSummaryProvider);
+    event.detail.complete();
+  }
+
+  function addHousehold() {
+    invalidate(store, householdFormProvider);
+    navigation.push('/form');
+  }
+
+  async function edit(household: HouseholdModel) {
+    // A second tap while the household loads would open the form twice.
+    if (loadingForEdit.current) return;
+    loadingForEdit.current = true;
+    try {
+      await form.loadForEdit(household.id);
+    } catch (error) {
+      if (onView()) showShortMessage(errorText(error), 'error', 4000);
+      return;
+    } finally {
+      loadingForEdit.current = false;
+    }
+    if (onView()) navigation.push('/form');
+  }
+
+  function remove(household: HouseholdModel) {
+    // A failed deletion is not reported; the list is then simply not reloaded.
+    householdsNotifier.delete(household.id).catch(() => undefined);
+  }
+
+  const title = `वडा नं. ${String(location.wardNo)} | ${location.localLevel} (v1.4)`;
+
+  return (
+    <IonPage className="dashboard">
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Halvori</IonTitle>
+          {/* Not an IonTitle: its text is held to one line, and a long local level needs two. */}
+          <h1 className="dashboard-title">{title}</h1>
+          <IonButtons slot="end">
+            {syncing ? (
+              <span className="dashboard-sync-busy" role="status" aria-label="क्लाउडमा पठाउँदै">
+                <IonSpinner name="circular" />
+              </span>
+            ) : (
+              <IonButton aria-label="क्लाउडमा पठाउनुस्" title="क्लाउडमा पठाउनुस्" onClick={() => void sync()}>
+                <IonIcon slot="icon-only" icon={cloudUpload} aria-hidden="true" />
+              </IonButton>
+            )}
+            <IonButton aria-label="रिपोर्ट" title="रिपोर्ट" onClick={() => navigation.push('/report')}>
+              <IonIcon slot="icon-only" icon={barChart} aria-hidden="true" />
+            </IonButton>
+            <IonButton aria-label="सेटिङ" title="सेटिङ" onClick={() => setSettingsOpen(true)}>
+              <IonIcon slot="icon-only" icon={settings} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        <h1 className="text-heading-medium">घरधुरी सर्वेक्षण</h1>
-        {ward.state === 'loading' && <IonSpinner name="circular" color="primary" />}
-        {ward.state === 'error' && <p className="text-body-large">{errorText(ward.error)}</p>}
-        {ward.state === 'data' && ward.data !== null && (
-          <p className="text-body-large" data-testid="dashboard-ward">
-            {ward.data.fullDescription}
-          </p>
-        )}
+
+      <IonContent ref={content} className="dashboard-content">
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="dashboard-body">
+          <_SummaryBlock />
+          <div className="dashboard-list-heading">
+            <h2 className="text-title-medium dashboard-heading">घरधुरी सूची</h2>
+            {households.state === 'data' && (
+              <span className="dashboard-count-badge" data-testid="household-count">
+                {`${String(households.data.length)} घरधुरी`}
+              </span>
+            )}
+          </div>
+          {households.state === 'loading' && (
+            <div className="dashboard-centred-block">
+              <IonSpinner name="circular" color="primary" />
+            </div>
+          )}
+          {households.state === 'error' && (
+            <p className="dashboard-centred-block text-body-large">{errorText(households.error)}</p>
+          )}
+          {households.state === 'data' && households.data.length === 0 && (
+            <div className="dashboard-empty" data-testid="dashboard-empty">
+              <IonIcon icon={home} aria-hidden="true" />
+              <p className="text-title-medium">कुनै घरधुरी थपिएको छैन</p>
+              <p className="text-body-small">तलको + बटन थिचेर नयाँ घरधुरी थप्नुस्</p>
+            </div>
+          )}
+          {households.state === 'data' && households.data.length > 0 && scrollElement !== null && (
+            <_HouseholdList
+              households={households.data}
+              scrollElement={scrollElement}
+              onOpen={(household) => navigation.push(`/detail/${household.id}`)}
+              onEdit={(household) => void edit(household)}
+              onDelete={remove}
+            />
+          )}
+          <div className="dashboard-end-strip" aria-hidden="true" />
+        </div>
+
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonButton className="dashboard-add" shape="round" onClick={addHousehold}>
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
+            नयाँ घरधुरी
+          </IonButton>
+        </IonFab>
       </IonContent>
+
+      <_SettingsSheet
+        isOpen={settingsOpen}
+        location={location}
+        onClosed={() => setSettingsOpen(false)}
+        onLeave={(path) => navigation.replace(path)}
+      />
     </IonPage>
   );
-}
+};

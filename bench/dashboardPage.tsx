@@ -1,0 +1,187 @@
+// The page of the dashboard bench: seeds the browser's own database, then opens the
+// dashboard in the app several times over once its data has arrived, timing each first
+// render, and finally scrolls its list: a brisk fling for a while, then one screen a frame
+// from the newest household to the oldest.
+
+import { setupIonicReact } from '@ionic/react';
+import { Provider } from 'jotai';
+import { createRoot, type Root } from 'react-dom/client';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/display.css';
+import '../src/core/theme/fonts.css';
+import '../src/core/theme/variables.css';
+import '../src/core/theme/global.css';
+
+import { HalvoriApp } from '../src/app/HalvoriApp';
+import { createRootScope, householdsProvider, wardLocationProvider, wardSummaryProvider } from '../src/app/providers';
+import { appDatabase } from '../src/core/database/appDatabase';
+import { MemoryPreferences } from '../src/core/platform/preferencesStore';
+import { WardLocation } from '../src/models';
+import { HouseholdRepository } from '../src/repositories/householdRepository';
+import { WardRepository } from '../src/repositories/wardRepository';
+import { seedWard } from '../src/testing/seedWard';
+
+setupIonicReact({ mode: 'md' });
+
+export interface DashboardPageFigures {
+  readonly seedMs: number;
+  readonly dataReadMs: number;
+  readonly firstRenderMs: readonly number[];
+  readonly tilesInPage: number;
+  /** Frame lengths of this browser with nothing to do, for comparison. */
+  readonly idleFrameMs: number;
+  /** A brisk fling of about 8,400 px/s (140 px a frame) for five seconds. */
+  readonly brisk: ScrollFigures;
+  /** One screen a frame from the top to the bottom of the list. */
+  readonly scroll: ScrollFigures;
+}
+
+export interface ScrollFigures {
+  readonly ms: number;
+  readonly frames: number;
+  readonly pixels: number;
+  readonly medianFrameMs: number;
+  readonly p95FrameMs: number;
+  readonly longestFrameMs: number;
+  readonly mostTilesInPage: number;
+  readonly reachedOldest: boolean;
+}
+
+const tileCount = () => document.querySelectorAll('[data-testid="household-tile"]').length;
+const drawn = () => tileCount() > 0 && document.querySelectorAll('[data-testid="summary-card"]').length === 5;
+
+/** Ms after `start` until the frame in which the dashboard is drawn has been painted. */
+function frameWhenDrawn(start: number, timeoutMs = 60_000): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const check = (now: number) => {
+      if (drawn()) requestAnimationFrame(() => resolve(performance.now() - start));
+      else if (now - start > timeoutMs) reject(new Error('the dashboard was not drawn in time'));
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}
+
+const quantile = (values: readonly number[], q: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))] ?? 0;
+
+/** Opens the dashboard over providers whose data has already arrived; resolves when drawn. */
+async function openDashboard(): Promise<{ root: Root; host: HTMLElement; ms: number; dataReadMs: number }> {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const preferences = new MemoryPreferences();
+  const store = createRootScope(preferences);
+  const readStart = performance.now();
+  await Promise.all([store.get(wardLocationProvider), store.get(householdsProvider), store.get(wardSummaryProvider)]);
+  const dataReadMs = performance.now() - readStart;
+  history.replaceState(null, '', '/dashboard');
+  const root = createRoot(host);
+  const start = performance.now();
+  root.render(
+    <Provider store={store}>
+      <HalvoriApp preferences={preferences} />
+    </Provider>,
+  );
+  return { root, host, ms: await frameWhenDrawn(start), dataReadMs };
+}
+
+/** Frame lengths while nothing happens: what this browser's frames are without work. */
+async function idleFrames(count: number): Promise<number[]> {
+  const times: number[] = [];
+  let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+  for (let i = 0; i < count; i++) {
+    const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    times.push(now - last);
+    last = now;
+  }
+  return times;
+}
+
+/** `pixelsPerFrame` per frame from the top until the end of the list (or `maxFrames`). */
+async function flingToEnd(oldestId: string, pixelsPerFrame?: number, maxFrames = Infinity): Promise<ScrollFigures> {
+  const content = document.querySelector('ion-content.dashboard-content') as HTMLIonContentElement;
+  const scroller = await content.getScrollElement();
+  scroller.scrollTop = 0;
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  const frameTimes: number[] = [];
+  let mostTiles = tileCount();
+  const start = performance.now();
+  await new Promise<void>((resolve) => {
+    let last = performance.now();
+    const step = (now: number) => {
+      frameTimes.push(now - last);
+      last = now;
+      mostTiles = Math.max(mostTiles, tileCount());
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 || frameTimes.length > maxFrames) {
+        resolve();
+        return;
+      }
+      scroller.scrollTop += pixelsPerFrame ?? scroller.clientHeight;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  const ms = performance.now() - start;
+  // One more frame, so the tiles of the last position are drawn.
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  const frames = frameTimes.slice(1);
+  return {
+    ms,
+    frames: frames.length,
+    pixels: scroller.scrollTop,
+    medianFrameMs: quantile(frames, 0.5),
+    p95FrameMs: quantile(frames, 0.95),
+    longestFrameMs: Math.max(0, ...frames),
+    mostTilesInPage: Math.max(mostTiles, tileCount()),
+    reachedOldest: document.querySelector(`[data-household-id="${oldestId}"]`) !== null,
+  };
+}
+
+async function runDashboardBench(households: number, runs: number): Promise<DashboardPageFigures> {
+  await appDatabase.database;
+  await new WardRepository(appDatabase).saveLocation(
+    new WardLocation({
+      province: 'बागमती प्रदेश',
+      district: 'ललितपुर',
+      localLevel: 'गोदावरी नगरपालिका',
+      localLevelType: 'नगरपालिका',
+      wardNo: 5,
+      tole: null,
+      setAt: '2026-12-19T10:00:00.000',
+    }),
+  );
+  const seedStart = performance.now();
+  const seeded = await seedWard(new HouseholdRepository(appDatabase), households);
+  const seedMs = performance.now() - seedStart;
+  const oldest = seeded.reduce((a, b) => (a.household.createdAt <= b.household.createdAt ? a : b)).household.id;
+
+  const firstRenderMs: number[] = [];
+  let dataReadMs = 0;
+  // The first opening also fetches and compiles the screens' code; it is not counted.
+  for (let run = 0; run <= runs; run++) {
+    const opened = await openDashboard();
+    const last = run === runs;
+    if (run > 0) firstRenderMs.push(opened.ms);
+    dataReadMs = opened.dataReadMs;
+    if (!last) {
+      opened.root.unmount();
+      opened.host.remove();
+      continue;
+    }
+    const tilesInPage = tileCount();
+    const idleFrameMs = quantile(await idleFrames(60), 0.5);
+    const brisk = await flingToEnd(oldest, 140, 300);
+    const scroll = await flingToEnd(oldest);
+    opened.root.unmount();
+    opened.host.remove();
+    return { seedMs, dataReadMs, firstRenderMs, tilesInPage, idleFrameMs, brisk, scroll };
+  }
+  throw new Error('no runs');
+}
+
+Object.assign(window, { runDashboardBench, dashboardBenchReady: true });

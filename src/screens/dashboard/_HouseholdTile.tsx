@@ -1,0 +1,169 @@
+import { create, trash } from 'ionicons/icons';
+import { memo, useRef, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
+import type { HouseholdModel } from '../../models';
+
+/** Height of one tile; the list places tiles by it, so the tile never grows. */
+export const HOUSEHOLD_TILE_HEIGHT = 76;
+
+/** How far (a share of the tile's width) a swipe must go before releasing asks to delete. */
+const DELETE_THRESHOLD = 0.4;
+/** Movement before a touch counts as a swipe (or as a scroll, if it goes up or down). */
+const SLOP = 10;
+const SLIDE_MS = 200;
+
+/** A stored text counts only when it says something. */
+const shown = (text: string | null): string | null => (text ? text : null);
+
+/**
+ * An icon drawn by the stylesheet from its artwork: a tile is made many times a second
+ * while the list is flung, and a plain element costs a fraction of an icon component.
+ */
+function TileIcon({ icon, className }: { icon: string; className: string }) {
+  return <span className={`tile-icon ${className}`} style={{ '--tile-icon': `url("${icon}")` } as CSSProperties} aria-hidden="true" />;
+}
+
+export interface HouseholdTileProps {
+  readonly household: HouseholdModel;
+  readonly onOpen: (household: HouseholdModel) => void;
+  readonly onEdit: (household: HouseholdModel) => void;
+  /** Asked when a swipe is released past the threshold; `slideBack` returns the tile. */
+  readonly onDeleteAsked: (household: HouseholdModel, slideBack: () => void) => void;
+}
+
+interface Swipe {
+  readonly pointerId: number;
+  readonly x: number;
+  readonly y: number;
+  dragging: boolean;
+  offset: number;
+}
+
+/**
+ * One household of the dashboard list: its house number, head and caste, drawn in amber
+ * when the family needs special attention. Swiping it from right to left uncovers the red
+ * delete background; released far enough, it asks whether to delete.
+ * Scrolling redraws the list on every frame; a tile whose household is unchanged is kept.
+ */
+export const _HouseholdTile = memo(function HouseholdTile({ household, onOpen, onEdit, onDeleteAsked }: HouseholdTileProps) {
+  const face = useRef<HTMLDivElement>(null);
+  const swipe = useRef<Swipe | null>(null);
+  // A swipe ends with the pointer lifted over the tile: that lift is no tap.
+  const swallowClick = useRef(false);
+  const caste = shown(household.caste);
+
+  function moveFace(offset: number, animated: boolean) {
+    const element = face.current;
+    if (!element) return;
+    const tile = element.parentElement;
+    element.style.transition = animated ? `transform ${SLIDE_MS}ms ease-out` : 'none';
+    element.style.transform = offset === 0 ? '' : `translateX(${offset}px)`;
+    if (offset !== 0) tile?.classList.add('household-tile-swiping');
+    // The red background stays until the face has slid back over it.
+    else if (animated) element.addEventListener('transitionend', () => tile?.classList.remove('household-tile-swiping'), { once: true });
+    else tile?.classList.remove('household-tile-swiping');
+  }
+
+  const slideBack = () => moveFace(0, true);
+
+  function onPointerDown(event: PointerEvent<HTMLDivElement>) {
+    if (event.button !== 0 || swipe.current) return;
+    swallowClick.current = false;
+    swipe.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, dragging: false, offset: 0 };
+  }
+
+  function onPointerMove(event: PointerEvent<HTMLDivElement>) {
+    const current = swipe.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    const dx = event.clientX - current.x;
+    const dy = event.clientY - current.y;
+    if (!current.dragging) {
+      if (dx < -SLOP && Math.abs(dx) > Math.abs(dy) * 1.5) {
+        current.dragging = true;
+        event.currentTarget.setPointerCapture(event.pointerId);
+      } else if (Math.abs(dy) > SLOP || dx > SLOP) {
+        swipe.current = null; // a scroll, or a swipe the wrong way
+        return;
+      } else {
+        return;
+      }
+    }
+    current.offset = Math.min(0, dx);
+    moveFace(current.offset, false);
+  }
+
+  function onPointerEnd(event: PointerEvent<HTMLDivElement>) {
+    const current = swipe.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    swipe.current = null;
+    if (!current.dragging) return;
+    swallowClick.current = true;
+    const width = event.currentTarget.offsetWidth;
+    if (event.type === 'pointerup' && -current.offset >= width * DELETE_THRESHOLD) {
+      moveFace(-width, true);
+      onDeleteAsked(household, slideBack);
+    } else {
+      slideBack();
+    }
+  }
+
+  function open() {
+    if (swallowClick.current) {
+      swallowClick.current = false;
+      return;
+    }
+    onOpen(household);
+  }
+
+  const openOnKey = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onOpen(household);
+    }
+  };
+
+  return (
+    <div
+      className={`household-tile${household.vulnerable ? ' household-tile-special' : ''}`}
+      data-testid="household-tile"
+      data-household-id={household.id}
+    >
+      <div className="household-tile-delete" aria-hidden="true">
+        <span className="household-tile-delete-label">
+          <TileIcon icon={trash} className="household-tile-delete-icon" />
+          मेट्नुस्
+        </span>
+      </div>
+      <div
+        ref={face}
+        className="household-tile-face"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+      >
+        <div className="household-tile-main" role="button" tabIndex={0} onClick={open} onKeyDown={openOnKey}>
+          <div className="household-tile-no">{shown(household.houseNo) ?? '?'}</div>
+          <div className="household-tile-text">
+            <div className="household-tile-title">{shown(household.headName) ?? 'नाम उल्लेख छैन'}</div>
+            <div className="household-tile-subtitle">
+              {caste !== null && <span className="household-tile-caste">{`${caste} • `}</span>}
+              {household.vulnerable && <span className="household-tile-badge">विशेष</span>}
+            </div>
+          </div>
+        </div>
+        <button
+          type="button"
+          className="household-tile-edit"
+          aria-label="सम्पादन गर्नुस्"
+          title="सम्पादन गर्नुस्"
+          onClick={() => {
+            if (swallowClick.current) swallowClick.current = false;
+            else onEdit(household);
+          }}
+        >
+          <TileIcon icon={create} className="household-tile-edit-icon" />
+        </button>
+      </div>
+    </div>
+  );
+});

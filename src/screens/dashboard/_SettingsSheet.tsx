@@ -1,0 +1,82 @@
+import { IonIcon, IonModal } from '@ionic/react';
+import { useAtomValue } from 'jotai';
+import { chevronForward, location as locationIcon, person, warning } from 'ionicons/icons';
+import { useRef } from 'react';
+import { storagePersistedAtom } from '../../app/storagePersistence';
+import type { WardLocation } from '../../models';
+
+interface SettingsTileProps {
+  readonly icon: string;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly onTap: () => void;
+}
+
+function _SettingsTile({ icon, title, subtitle, onTap }: SettingsTileProps) {
+  return (
+    <button type="button" className="settings-tile" onClick={onTap}>
+      <span className="settings-tile-icon" aria-hidden="true">
+        <IonIcon icon={icon} />
+      </span>
+      <span className="settings-tile-text">
+        <span className="settings-tile-title">{title}</span>
+        <span className="settings-tile-subtitle">{subtitle}</span>
+      </span>
+      <IonIcon className="settings-tile-chevron" icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+}
+
+export interface SettingsSheetProps {
+  readonly isOpen: boolean;
+  readonly location: WardLocation;
+  readonly onClosed: () => void;
+  /** Called once the sheet has finished closing, with the path to go to. */
+  readonly onLeave: (path: '/location' | '/collector') => void;
+}
+
+/** The sheet from the bottom of the dashboard: change the ward or the collector. */
+export const _SettingsSheet = function SettingsSheet({ isOpen, location, onClosed, onLeave }: SettingsSheetProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  // null until startup has asked the browser; only a refusal is worth a word.
+  const storageRefused = useAtomValue(storagePersistedAtom) === false;
+
+  async function leave(path: '/location' | '/collector') {
+    await modal.current?.dismiss();
+    onLeave(path);
+  }
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      className="settings-sheet"
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      handle
+      onDidDismiss={onClosed}
+    >
+      <div className="settings-sheet-body">
+        <h2 className="text-title-large settings-sheet-title">सेटिङ</h2>
+        <_SettingsTile
+          icon={locationIcon}
+          title="वडा परिवर्तन गर्नुस्"
+          subtitle={location.fullDescription}
+          onTap={() => void leave('/location')}
+        />
+        <_SettingsTile
+          icon={person}
+          title="संकलनकर्ता जानकारी परिवर्तन"
+          subtitle="नयाँ संकलनकर्ता विवरण थप्नुस्"
+          onTap={() => void leave('/collector')}
+        />
+        {storageRefused && (
+          <p className="settings-storage-note" role="note">
+            <IonIcon icon={warning} aria-hidden="true" />
+            <span>डेटा सुरक्षित राख्न अनुमति दिइएको छैन</span>
+          </p>
+        )}
+      </div>
+    </IonModal>
+  );
+};
