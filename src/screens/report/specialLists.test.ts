@@ -45,13 +45,14 @@ describe('special-attention lists', () => {
 
   it('match one read per household for a seeded ward, in one query', async () => {
     const { db, repository, households } = await ward((r) => seedWard(r, 300, 7));
-    const queries: string[] = [];
+    const roundTrips: (readonly string[])[] = [];
     const counting = Object.create(db) as DatabaseHelper;
-    counting.rawQueryAll = (sqls) => (queries.push(...sqls), db.rawQueryAll(sqls));
+    counting.rawQueryAll = (sqls) => (roundTrips.push(sqls), db.rawQueryAll(sqls));
     const lists = await loadSpecialLists(createRootScope(new MemoryPreferences(), counting), households);
     expect({ senior: ids(lists.senior), pwd: ids(lists.pwd), abroad: ids(lists.abroad) }).toEqual(await oneByOne(repository, households));
     expect(lists.senior!.length).toBeGreaterThan(0);
-    expect(queries).toHaveLength(1);
+    // One round trip to the engine, whatever the number of households.
+    expect(roundTrips).toHaveLength(1);
   });
 
   it('are empty, without a message, when the family records cannot be read', async () => {

@@ -1,0 +1,184 @@
+// The exports of a seeded ward of 5,000 households: the full workbook, the six section
+// workbooks, the JSON backup and the PDF report, in Node (in-memory engine) and in
+// headless Chromium (the OPFS engine and file store, as on the phone). Each kind of export
+// runs in a process of its own, so that its peak resident size is its own: a child Node
+// process, and the renderer of a fresh Chromium on the seeded profile. Memory is the peak
+// resident size once the first export has run, as when the collector taps once; it
+// includes what the process holds anyway (the engine with the ward, the page or
+// vite-node), given as the baseline before the export. Times are medians of later runs.
+//
+// Targets: full workbook ≤ 3 s, PDF ≤ 10 s, JSON ≤ 1 s, peak memory ≤ 400 MB.
+
+import { chromium, type BrowserContext } from '@playwright/test';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { createServer } from 'vite';
+import { EXPORT_BENCH_HOUSEHOLDS, EXPORT_KINDS, exportOnce, seedExportWard, timeExport, type ExportKind } from './exportRuns';
+
+interface Figures {
+  readonly medianMs: number;
+  readonly fileKiB: number;
+  /** Resident size before the export: the process with the ward loaded. */
+  readonly baselineMiB: number;
+  /** Peak resident size once the first export has run. */
+  readonly peakMiB: number;
+  /** Peak resident size after all the timed runs as well. */
+  readonly peakAfterRunsMiB: number;
+}
+
+const MIB = 1024;
+const TIME_TARGETS: Partial<Record<ExportKind, number>> = { fullWorkbook: 3000, jsonBackup: 1000, pdfReport: 10_000 };
+const MEMORY_TARGET_MIB = 400;
+
+/** The kinds to run: all, or those named in BENCH_EXPORT_KINDS (comma-separated). */
+const KINDS: readonly ExportKind[] = EXPORT_KINDS.filter(
+  (kind) => !process.env.BENCH_EXPORT_KINDS || process.env.BENCH_EXPORT_KINDS.split(',').includes(kind),
+);
+
+const FONT_MODULE = '@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf';
+const CHILD_FLAG = '--export-bench-child';
+
+/** In the child process: seeds the ward, runs one kind, prints its figures. */
+async function runNodeChild(kind: ExportKind, households: number): Promise<void> {
+  const { DatabaseHelper } = await import('../src/core/database/databaseHelper');
+  const { openMemoryDatabase } = await import('../src/core/platform/memorySqlite');
+  const { MemoryFileStore } = await import('../src/core/platform/fileStore');
+  const font = new Uint8Array(readFileSync(createRequire(import.meta.url).resolve(FONT_MODULE)));
+  const db = new DatabaseHelper(openMemoryDatabase);
+  await seedExportWard(db, households);
+  const files = new MemoryFileStore();
+  const peak = () => process.resourceUsage().maxRSS / MIB;
+  const baselineMiB = peak();
+  const bytes = await exportOnce(kind, db, files, font);
+  const peakMiB = peak();
+  const medianMs = await timeExport(kind, db, files, font);
+  const figures: Figures = { medianMs, fileKiB: bytes / 1024, baselineMiB, peakMiB, peakAfterRunsMiB: peak() };
+  process.stdout.write(`${JSON.stringify(figures)}\n`);
+}
+
+async function benchNode(kind: ExportKind, households: number): Promise<Figures> {
+  const self = fileURLToPath(import.meta.url);
+  const { stdout } = await promisify(execFile)('npx', ['vite-node', self, '--', CHILD_FLAG, kind, String(households)], {
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  return JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as Figures;
+}
+
+/** The largest peak resident size among the renderers of the Chromium using `profile`. */
+function rendererPeakMiB(profile: string): number {
+  let peak = 0;
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (!command.includes(profile) || !command.includes('--type=renderer')) continue;
+      const kib = Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+      peak = Math.max(peak, kib / MIB);
+    } catch {
+      // The process ended while it was being read.
+    }
+  }
+  return peak;
+}
+
+// Handed to the page as text: this module runs through vite-node, which would rewrite an
+// import() inside a function given to the page.
+const pageScript = (body: string) => `(async () => {
+  const [{ appDatabase }, { OpfsFileStore }, { loadReportFont }, bench] = await Promise.all(
+    ['/src/core/database/appDatabase.ts', '/src/core/platform/fileStore.ts',
+     '/src/core/platform/fonts/reportFont.ts', '/bench/exportRuns.ts'].map((path) => import(path)));
+  await appDatabase.database;
+  ${body}
+})()`;
+
+async function benchChromium(households: number): Promise<Record<ExportKind, Figures>> {
+  const server = await createServer({
+    server: { host: '127.0.0.1', port: 0 },
+    logLevel: 'error',
+    // Bundled up front: a dependency found while the page runs would make Vite reload it.
+    optimizeDeps: { include: ['pdfmake', 'write-excel-file/universal'] },
+  });
+  await server.listen();
+  const address = server.resolvedUrls?.local[0];
+  if (!address) throw new Error('the bench server did not start');
+  // A persistent profile, as on the phone: OPFS lives on disk and outlasts each browser.
+  const profile = mkdtempSync(join(tmpdir(), 'halvori-export-bench-'));
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    });
+  const openPage = async (context: BrowserContext) => {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(new URL('bench/browser.html', address).href);
+    await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
+    await page.evaluate(pageScript(''));
+    return page;
+  };
+  try {
+    const seeding = await launch();
+    try {
+      await (await openPage(seeding)).evaluate(pageScript(`await bench.seedExportWard(appDatabase, ${households});`));
+    } finally {
+      await seeding.close();
+    }
+    const figures: Partial<Record<ExportKind, Figures>> = {};
+    for (const kind of KINDS) {
+      const context = await launch();
+      try {
+        const page = await openPage(context);
+        const args = `${JSON.stringify(kind)}, appDatabase, new OpfsFileStore(), await loadReportFont()`;
+        const baselineMiB = rendererPeakMiB(profile);
+        const bytes = (await page.evaluate(pageScript(`return bench.exportOnce(${args});`))) as number;
+        const peakMiB = rendererPeakMiB(profile);
+        const medianMs = (await page.evaluate(pageScript(`return bench.timeExport(${args});`))) as number;
+        figures[kind] = { medianMs, fileKiB: bytes / 1024, baselineMiB, peakMiB, peakAfterRunsMiB: rendererPeakMiB(profile) };
+      } finally {
+        await context.close();
+      }
+    }
+    return figures as Record<ExportKind, Figures>;
+  } finally {
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+function verdict(figures: Record<ExportKind, Figures>): string {
+  const missed = KINDS.flatMap((kind) => {
+    const { medianMs, peakMiB } = figures[kind];
+    const target = TIME_TARGETS[kind];
+    return [
+      ...(target !== undefined && medianMs > target ? [`${kind} time`] : []),
+      ...(peakMiB > MEMORY_TARGET_MIB ? [`${kind} memory`] : []),
+    ];
+  });
+  return missed.length === 0 ? 'all targets met' : `missed: ${missed.join(', ')}`;
+}
+
+/** Figures for `npm run bench`: each kind of export in Node and in Chromium, against the targets. */
+export async function benchExports(households = Number(process.env.BENCH_HOUSEHOLDS ?? EXPORT_BENCH_HOUSEHOLDS)) {
+  const node: Partial<Record<ExportKind, Figures>> = {};
+  for (const kind of KINDS) node[kind] = await benchNode(kind, households);
+  const browser = await benchChromium(households);
+  return {
+    households,
+    targets: { ...TIME_TARGETS, peakMiB: MEMORY_TARGET_MIB },
+    node: { ...node, verdict: verdict(node as Record<ExportKind, Figures>) },
+    chromium: { ...browser, verdict: verdict(browser) },
+  };
+}
+
+const childAt = process.argv.indexOf(CHILD_FLAG);
+if (childAt >= 0) {
+  const kind = process.argv[childAt + 1] as ExportKind;
+  if (!EXPORT_KINDS.includes(kind)) throw new Error(`not an export kind: ${kind}`);
+  runNodeChild(kind, Number(process.argv[childAt + 2] ?? EXPORT_BENCH_HOUSEHOLDS)).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,53 @@
+// The exports of a seeded ward, one kind at a time, on a given engine and file store; the
+// same code runs in Node and in the browser page of the export bench.
+
+import type { DatabaseOperations } from '../src/core/database/databaseHelper';
+import type { FileStore } from '../src/core/platform/fileStore';
+import { HouseholdRepository } from '../src/repositories/householdRepository';
+import { WardSectionsReader } from '../src/repositories/wardSectionsReader';
+import { ExcelExportService } from '../src/services/excelExportService';
+import { renderWardReport } from '../src/services/pdfExportService';
+import { EXPORT_LOCATION } from '../src/testing/exportWard';
+import { seedWard } from '../src/testing/seedWard';
+import { measure } from './measure';
+
+export const EXPORT_BENCH_HOUSEHOLDS = 5000;
+
+export const EXPORT_KINDS = ['fullWorkbook', 'sixSectionWorkbooks', 'jsonBackup', 'pdfReport'] as const;
+export type ExportKind = (typeof EXPORT_KINDS)[number];
+
+export async function seedExportWard(db: DatabaseOperations, households = EXPORT_BENCH_HOUSEHOLDS): Promise<void> {
+  await seedWard(new HouseholdRepository(db), households);
+}
+
+/** One export of the ward stored in `db`, as the export tab runs it; resolves to the file's size. */
+export async function exportOnce(kind: ExportKind, db: DatabaseOperations, files: FileStore, font: Uint8Array): Promise<number> {
+  const repository = new HouseholdRepository(db);
+  const service = new ExcelExportService(repository, new WardSectionsReader(db), { files });
+  const location = EXPORT_LOCATION;
+  const sizeOf = async (path: string | null) => (path === null ? 0 : (await files.read(path)).length);
+  switch (kind) {
+    case 'fullWorkbook':
+      return sizeOf(await service.exportToExcel(location));
+    case 'sixSectionWorkbooks':
+      await service.exportHouseholdsOnly(location);
+      await service.exportFamilyOnly(location);
+      await service.exportEducationOnly(location);
+      await service.exportOccupationOnly(location);
+      await service.exportHealthOnly(location);
+      return sizeOf(await service.exportEconomicOnly(location));
+    case 'jsonBackup':
+      return sizeOf(await service.exportToJson(location));
+    case 'pdfReport': {
+      // The tab reads the summary, the report service the household list; then it composes.
+      const summary = await repository.getWardSummary();
+      const households = await repository.getAllHouseholds();
+      return (await renderWardReport({ location, summary, households }, font)).length;
+    }
+  }
+}
+
+/** Median of three runs after one more warm-up. */
+export async function timeExport(kind: ExportKind, db: DatabaseOperations, files: FileStore, font: Uint8Array): Promise<number> {
+  return (await measure(3, () => exportOnce(kind, db, files, font))).medianMs;
+}

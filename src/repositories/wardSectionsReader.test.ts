@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../core/database/databaseHelper';
+import { openMemoryDatabase } from '../core/platform/memorySqlite';
+import { FamilyModel, OccupationModel } from '../models';
+import { storeExportWard } from '../testing/exportWard';
+import { seedWard } from '../testing/seedWard';
+import { HouseholdRepository } from './householdRepository';
+import { WardSectionsReader, type SectionName } from './wardSectionsReader';
+
+const ALL: SectionName[] = ['family', 'education', 'occupations', 'health', 'economic', 'infrastructure', 'agriculture', 'employment'];
+
+let db: DatabaseHelper;
+let repository: HouseholdRepository;
+let reader: WardSectionsReader;
+
+beforeEach(() => {
+  db = new DatabaseHelper(openMemoryDatabase);
+  repository = new HouseholdRepository(db);
+  reader = new WardSectionsReader(db);
+});
+
+/** What reading household by household through the repository gives. */
+async function readOneByOne() {
+  const households = await repository.getAllHouseholds();
+  const entries = [];
+  for (const household of households) {
+    const id = household.id;
+    entries.push({
+      household,
+      family: await repository.getFamily(id),
+      education: await repository.getEducation(id),
+      occupations: await repository.getOccupations(id),
+      health: await repository.getHealth(id),
+      economic: await repository.getEconomic(id),
+      infrastructure: await repository.getInfrastructure(id),
+      agriculture: await repository.getAgriculture(id),
+      employment: await repository.getEmploymentStatus(id),
+    });
+  }
+  return entries;
+}
+
+describe('WardSectionsReader', () => {
+  it('reads what the repository reads household by household, in one query per table', async () => {
+    await seedWard(repository, 40, 11);
+    await storeExportWard(db);
+    // Rows the per-household reads never reach or reach first: a second family row of a
+    // household (the first one counts), occupations stored out of id order, and an
+    // unreadable row of a household that no longer exists.
+    const [first] = await repository.getAllHouseholds();
+    await db.insert('family_details', new FamilyModel({ ...FamilyModel.create('f-late', first!.id), totalMembers: 99 }).toMap());
+    await db.insert('occupation_details', new OccupationModel({ id: 'z-1', householdId: 'h-3', occType: 'सरकारी जागिर', occSubtype: null, count: 1 }).toMap());
+    await db.insert('occupation_details', new OccupationModel({ id: 'a-9', householdId: 'h-3', occType: 'ज्याला मजदुरी', occSubtype: null, count: 2 }).toMap());
+    await db.insert('family_details', { id: 'f-orphan', household_id: 'gone', pwd_types: 'not json' });
+
+    const queries: string[] = [];
+    const counting = Object.create(db) as DatabaseHelper;
+    counting.rawQueryAll = (sqls) => (queries.push(...sqls), db.rawQueryAll(sqls));
+    const ward = await new WardSectionsReader(counting).readWard(ALL);
+
+    expect(ward).toEqual(await readOneByOne());
+    expect(ward.find((entry) => entry.household.id === 'h-3')!.occupations.map((o) => o.id)).toEqual(['o-3', 'z-1', 'a-9']);
+    expect(queries).toHaveLength(1 + ALL.length);
+  });
+
+  it('gives only the sections asked for, by household id', async () => {
+    await storeExportWard(db);
+    const index = await reader.readSections(['family', 'occupations']);
+    expect(Object.keys(index)).toEqual(['family', 'occupations']);
+    expect([...index.family.keys()]).toEqual(['h-1', 'h-3']);
+    expect(index.family.get('h-1')).toEqual(await repository.getFamily('h-1'));
+    expect(index.occupations.get('h-2')).toBeUndefined();
+    const ward = await reader.readWard(['infrastructure']);
+    expect(ward.map((entry) => Object.keys(entry))).toEqual([['household', 'infrastructure'], ['household', 'infrastructure'], ['household', 'infrastructure']]);
+  });
+
+  it('fails, as the repository does, on an unreadable row of a stored household', async () => {
+    await storeExportWard(db);
+    await db.update('family_details', { pwd_types: '[1]' }, 'household_id = ?', ['h-3']);
+    await expect(repository.getFamily('h-3')).rejects.toThrow('pwd_types');
+    await expect(reader.readWard(['family'])).rejects.toThrow('pwd_types');
+  });
+});

@@ -1,0 +1,153 @@
+// Reads the section records of every household at once: one query per section table,
+// joined to the households in memory. Exports and the ward lists use it instead of one
+// query per household per section, with the same result: a household's section is the
+// first of its rows in table order, its occupations all of its rows in table order.
+
+import type { DatabaseOperations } from '../core/database/databaseHelper';
+import { TABLES } from '../core/database/schema';
+import type { SqlRow } from '../core/platform/sqliteEngine';
+import {
+  AgricultureModel,
+  EconomicModel,
+  EducationModel,
+  EmploymentStatusModel,
+  FamilyModel,
+  HealthModel,
+  HouseholdModel,
+  InfrastructureModel,
+  OccupationModel,
+} from '../models';
+
+/** Every section of a household, as the household repository reads them one by one. */
+export interface SectionValues {
+  readonly family: FamilyModel | null;
+  readonly education: EducationModel | null;
+  readonly occupations: readonly OccupationModel[];
+  readonly health: HealthModel | null;
+  readonly economic: EconomicModel | null;
+  readonly infrastructure: InfrastructureModel | null;
+  readonly agriculture: AgricultureModel | null;
+  readonly employment: EmploymentStatusModel | null;
+}
+
+export type SectionName = keyof SectionValues;
+
+/** A household with the sections that were asked for. */
+export type WardHousehold<S extends SectionName = SectionName> = { readonly household: HouseholdModel } & {
+  readonly [K in S]: SectionValues[K];
+};
+
+/** The sections asked for, each by household id; a household without that section is missing. */
+export type SectionIndex<S extends SectionName = SectionName> = {
+  readonly [K in S]: ReadonlyMap<string, NonNullable<SectionValues[K]>>;
+};
+
+type Decoder = (row: SqlRow) => unknown;
+
+type SectionTable = 'family_details' | 'education_details' | 'occupation_details' | 'health_details' |
+  'economic_details' | 'infrastructure_details' | 'agriculture_details' | 'employment_status_details';
+
+const SECTIONS: Readonly<Record<SectionName, { table: SectionTable; fromMap: Decoder; many?: true }>> = {
+  family: { table: 'family_details', fromMap: FamilyModel.fromMap },
+  education: { table: 'education_details', fromMap: EducationModel.fromMap },
+  occupations: { table: 'occupation_details', fromMap: OccupationModel.fromMap, many: true },
+  health: { table: 'health_details', fromMap: HealthModel.fromMap },
+  economic: { table: 'economic_details', fromMap: EconomicModel.fromMap },
+  infrastructure: { table: 'infrastructure_details', fromMap: InfrastructureModel.fromMap },
+  agriculture: { table: 'agriculture_details', fromMap: AgricultureModel.fromMap },
+  employment: { table: 'employment_status_details', fromMap: EmploymentStatusModel.fromMap },
+};
+
+// Each table comes back from the engine as one JSON array of row objects: thousands of
+// rows read several times faster that way than cell by cell out of WebAssembly.
+const jsonRows = (table: keyof typeof TABLES, rest: string, order: string) =>
+  `SELECT json_group_array(json_object(${TABLES[table].map(([column]) => `'${column}', ${column}`).join(', ')}) ` +
+  `ORDER BY ${order}) as rows FROM ${table}${rest}`;
+
+/** The same order as the household list of the repository: newest first. */
+const HOUSEHOLDS_SQL = jsonRows('households', '', 'created_at DESC');
+const HOUSEHOLD_IDS_SQL = "SELECT json_group_array(json_object('id', id)) as rows FROM households";
+
+// Rowid order is the order in which a per-household scan meets a household's rows.
+const sectionSql = (table: SectionTable) => jsonRows(table, '', 'rowid');
+
+const rowsOf = (result: readonly SqlRow[] | undefined): SqlRow[] =>
+  JSON.parse(String(result?.[0]?.['rows'] ?? '[]')) as SqlRow[];
+
+/**
+ * A section's records by household. Rows of households that no longer exist are never
+ * read (a per-household read would never reach them), nor rows after a household's first
+ * in a one-per-household table.
+ */
+function indexRows(
+  rows: readonly SqlRow[],
+  fromMap: Decoder,
+  many: boolean,
+  households: ReadonlySet<string>,
+): Map<string, unknown> {
+  const grouped = new Map<string, SqlRow[]>();
+  for (const row of rows) {
+    const householdId = row['household_id'];
+    if (typeof householdId !== 'string' || !households.has(householdId)) continue;
+    const group = grouped.get(householdId);
+    if (!group) grouped.set(householdId, [row]);
+    else if (many) group.push(row);
+  }
+  const index = new Map<string, unknown>();
+  for (const [householdId, group] of grouped) {
+    index.set(householdId, many ? Object.freeze(group.map(fromMap)) : fromMap(group[0]!));
+  }
+  return index;
+}
+
+export class WardSectionsReader {
+  constructor(private readonly db: DatabaseOperations) {}
+
+  /** The sections asked for, of every stored household, by household id. */
+  async readSections<S extends SectionName>(sections: readonly S[]): Promise<SectionIndex<S>> {
+    const [households, ...results] = await this.db.rawQueryAll([
+      HOUSEHOLD_IDS_SQL,
+      ...sections.map((name) => sectionSql(SECTIONS[name].table)),
+    ]);
+    const ids = new Set(rowsOf(households).map((row) => String(row['id'])));
+    return this.index(sections, results, ids);
+  }
+
+  /**
+   * All households, newest first, each with the sections asked for (a missing single
+   * section is null, missing occupations an empty list). Read in one round trip, so the
+   * households and their sections come from the same moment.
+   */
+  async readWard<S extends SectionName>(sections: readonly S[]): Promise<WardHousehold<S>[]> {
+    const [households, ...sectionResults] = await this.db.rawQueryAll([
+      HOUSEHOLDS_SQL,
+      ...sections.map((name) => sectionSql(SECTIONS[name].table)),
+    ]);
+    const householdRows = rowsOf(households);
+    const ids = new Set(householdRows.map((row) => String(row['id'])));
+    const index = this.index(sections, sectionResults, ids) as Record<string, ReadonlyMap<string, unknown>>;
+    return householdRows.map((row) => {
+      const household = HouseholdModel.fromMap(row);
+      const entry: Record<string, unknown> = { household };
+      for (const name of sections) {
+        const value = index[name]!.get(household.id);
+        entry[name] = value ?? (SECTIONS[name].many ? Object.freeze([]) : null);
+      }
+      return Object.freeze(entry) as WardHousehold<S>;
+    });
+  }
+
+  /** One table at a time, so that each table's raw rows can go before the next is read. */
+  private index<S extends SectionName>(
+    sections: readonly S[],
+    results: readonly SqlRow[][],
+    households: ReadonlySet<string>,
+  ): SectionIndex<S> {
+    const index: Record<string, Map<string, unknown>> = {};
+    sections.forEach((name, i) => {
+      const { fromMap, many } = SECTIONS[name];
+      index[name] = indexRows(rowsOf(results[i]), fromMap, many === true, households);
+    });
+    return index as unknown as SectionIndex<S>;
+  }
+}

@@ -1,0 +1,226 @@
+// The export tab of the report screen: the PDF report, the full workbook, the six section
+// workbooks and the JSON backup, each handed to the share sheet when ready. While one
+// runs, an overlay covers the tab and takes every tap, so only one export runs at a time.
+// There is no success or error message here: success is the share sheet, a failure just
+// closes the overlay. The export code is loaded when first used, not with the app.
+
+import { IonIcon, IonSpinner } from '@ionic/react';
+import {
+  albumsOutline,
+  briefcaseOutline,
+  codeSlashOutline,
+  documentTextOutline,
+  downloadOutline,
+  gridOutline,
+  homeOutline,
+  informationCircleOutline,
+  peopleOutline,
+  schoolOutline,
+  shieldCheckmarkOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useAsyncValue } from '../../app/providerHooks';
+import {
+  databaseHelperAtom,
+  householdRepositoryProvider,
+  wardLocationProvider,
+  wardSummaryProvider,
+} from '../../app/providers';
+import { debugLog } from '../../core/platform/debugLog';
+import { OpfsFileStore, type FileStore } from '../../core/platform/fileStore';
+import { BrowserShareSheet, type ShareSheet } from '../../core/platform/shareSheet';
+import type { WardLocation } from '../../models';
+import { WardSectionsReader } from '../../repositories/wardSectionsReader';
+import type { ExcelExportService } from '../../services/excelExportService';
+import { fileNameOf } from '../../services/exportFiles';
+import './ExportTab.css';
+
+/** Reads all households' sections at once, on the database the repositories use. */
+const wardSectionsReaderAtom = atom((get) => new WardSectionsReader(get(databaseHelperAtom)));
+
+export interface ExportTabProps {
+  /** Where files are offered; the browser's share sheet or a download unless a test gives one. */
+  readonly shareSheet?: ShareSheet;
+  /** Where the documents folder lives; the origin-private file system unless a test gives one. */
+  readonly files?: FileStore;
+}
+
+type FileExport = (service: ExcelExportService, location: WardLocation) => Promise<string | null>;
+
+interface SectionChip {
+  readonly label: string;
+  readonly icon: string;
+  readonly accent: string;
+  readonly busyText: string;
+  readonly run: FileExport;
+}
+
+const SECTION_CHIPS: readonly SectionChip[] = [
+  { label: 'घरधुरी', icon: homeOutline, accent: '#1E40AF', busyText: 'घरधुरी Excel...', run: (s, l) => s.exportHouseholdsOnly(l) },
+  { label: 'परिवार', icon: peopleOutline, accent: '#009688', busyText: 'परिवार Excel...', run: (s, l) => s.exportFamilyOnly(l) },
+  { label: 'शिक्षा', icon: schoolOutline, accent: '#3F51B5', busyText: 'शिक्षा Excel...', run: (s, l) => s.exportEducationOnly(l) },
+  { label: 'पेशा', icon: briefcaseOutline, accent: '#F57C00', busyText: 'पेशा Excel...', run: (s, l) => s.exportOccupationOnly(l) },
+  { label: 'स्वास्थ्य', icon: shieldCheckmarkOutline, accent: '#E53935', busyText: 'स्वास्थ्य Excel...', run: (s, l) => s.exportHealthOnly(l) },
+  { label: 'आर्थिक', icon: walletOutline, accent: '#388E3C', busyText: 'आर्थिक Excel...', run: (s, l) => s.exportEconomicOnly(l) },
+];
+
+const accentStyle = (accent: string) => ({ '--export-accent': accent }) as CSSProperties;
+
+function ExportButton(props: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  accent: string;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="export-button" style={accentStyle(props.accent)} onClick={props.onTap}>
+      <span className="export-button-icon">
+        <IonIcon icon={props.icon} aria-hidden="true" />
+      </span>
+      <span className="export-button-text">
+        <span className="export-button-title">{props.title}</span>
+        <span className="export-button-subtitle">{props.subtitle}</span>
+      </span>
+      <IonIcon className="export-download" icon={downloadOutline} aria-hidden="true" />
+    </button>
+  );
+}
+
+function SectionExportChip(props: { chip: SectionChip; onTap: () => void }) {
+  const { chip } = props;
+  return (
+    <button type="button" className="export-chip" style={accentStyle(chip.accent)} onClick={props.onTap}>
+      <IonIcon className="export-chip-icon" icon={chip.icon} aria-hidden="true" />
+      <span className="export-chip-label">{chip.label}</span>
+      <IonIcon className="export-chip-download" icon={downloadOutline} aria-hidden="true" />
+    </button>
+  );
+}
+
+export function ExportTab({ shareSheet, files }: ExportTabProps = {}) {
+  const store = useStore();
+  const repository = useAtomValue(householdRepositoryProvider);
+  const sectionsReader = useAtomValue(wardSectionsReaderAtom);
+  const ward = useAsyncValue(wardLocationProvider);
+  const location = ward.state === 'data' ? ward.data : null;
+
+  const share = useMemo(() => shareSheet ?? new BrowserShareSheet(), [shareSheet]);
+  const documents = useMemo(() => files ?? new OpfsFileStore(), [files]);
+
+  const [busy, setBusy] = useState<{ text: string } | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const run = useCallback(async (busyText: string, action: () => Promise<void>) => {
+    setBusy({ text: busyText });
+    try {
+      await action();
+    } catch (error) {
+      debugLog(`Export error: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      if (shown.current) setBusy(null);
+    }
+  }, []);
+
+  const shareFile = useCallback(
+    async (path: string | null) => {
+      if (path === null) return;
+      await share.shareFile({ name: fileNameOf(path), bytes: await documents.read(path) });
+    },
+    [share, documents],
+  );
+
+  const exportFile = useCallback(
+    (busyText: string, exportWith: FileExport) =>
+      run(busyText, async () => {
+        if (location === null) throw new Error('no ward location is stored');
+        const { ExcelExportService } = await import('../../services/excelExportService');
+        const service = new ExcelExportService(repository, sectionsReader, { files: documents });
+        const path = await exportWith(service, location);
+        if (shown.current) await shareFile(path);
+      }),
+    [run, location, repository, sectionsReader, documents, shareFile],
+  );
+
+  const exportPdf = useCallback(
+    () =>
+      run('PDF तयार हुँदैछ...', async () => {
+        if (location === null) return;
+        const summary = await store.get(wardSummaryProvider);
+        const [{ PdfExportService }, { loadReportFont }] = await Promise.all([
+          import('../../services/pdfExportService'),
+          import('../../core/platform/fonts/reportFont'),
+        ]);
+        await new PdfExportService(repository, { loadFont: loadReportFont, share }).exportWardReport(location, summary);
+      }),
+    [run, location, store, repository, share],
+  );
+
+  return (
+    <div className="export-tab" data-testid="export-tab">
+      <div className="export-tab-scroll">
+        <div className="export-info">
+          <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+          <span>डेटा निर्यात गरेर साझा गर्नुस् वा सुरक्षित राख्नुस्।</span>
+        </div>
+
+        <h2 className="export-heading">📄 PDF रिपोर्ट</h2>
+        <ExportButton
+          icon={documentTextOutline}
+          title="PDF निर्यात गर्नुस्"
+          subtitle="सारांश तालिका सहितको आधिकारिक रिपोर्ट"
+          accent="#D32F2F"
+          onTap={() => void exportPdf()}
+        />
+
+        <h2 className="export-heading">📊 Excel निर्यात</h2>
+        <ExportButton
+          icon={gridOutline}
+          title="सम्पूर्ण डेटा (सबै खण्ड)"
+          subtitle="एउटै फाइलमा ७ शीट सहित सबै विवरण"
+          accent="#2E7D32"
+          onTap={() => void exportFile('Excel तयार हुँदैछ...', (service, at) => service.exportToExcel(at))}
+        />
+
+        <section className="export-sections">
+          <div className="export-sections-title">
+            <IonIcon icon={albumsOutline} aria-hidden="true" />
+            <span>खण्ड अनुसार निर्यात</span>
+          </div>
+          <p className="export-sections-line">प्रत्येक खण्डलाई अलग-अलग Excel फाइलमा निर्यात गर्नुस्</p>
+          <div className="export-chips">
+            {SECTION_CHIPS.map((chip) => (
+              <SectionExportChip key={chip.label} chip={chip} onTap={() => void exportFile(chip.busyText, chip.run)} />
+            ))}
+          </div>
+        </section>
+
+        <h2 className="export-heading">💾 ब्याकअप</h2>
+        <ExportButton
+          icon={codeSlashOutline}
+          title="JSON ब्याकअप गर्नुस्"
+          subtitle="सम्पूर्ण कच्चा डेटा .json फाइलमा"
+          accent="#1E293B"
+          onTap={() => void exportFile('JSON तयार हुँदैछ...', (service, at) => service.exportToJson(at))}
+        />
+      </div>
+
+      {busy !== null && (
+        <div className="export-overlay" role="alertdialog" aria-busy="true" aria-label={busy.text}>
+          <div className="export-overlay-box">
+            <IonSpinner name="circular" />
+            <span className="export-overlay-text">{busy.text}</span>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,333 @@
+// The ward's data as XLSX workbooks (the whole survey, or one section per file) and as
+// the JSON backup, written into the documents folder; each export returns the file's
+// path. Every household of the database is exported, newest first; the ward location
+// only names the file. Nothing is caught: a failed read or write reaches the caller, and
+// since each file is written once at the very end, a failure leaves no partial file.
+
+import { nowTimestamp, systemClock, type Clock } from '../core/platform/clock';
+import type { FileStore } from '../core/platform/fileStore';
+import type { CountMap, WardLocation } from '../models';
+import type { HouseholdRepository } from '../repositories/householdRepository';
+import type { SectionName, WardHousehold, WardSectionsReader } from '../repositories/wardSectionsReader';
+import type { WardSummary } from '../repositories/wardSummary';
+import {
+  backupName,
+  documentPath,
+  fullWorkbookName,
+  sectionWorkbookName,
+  type SectionExport,
+} from './exportFiles';
+import { backupText } from './jsonBackup';
+import { integerCell, textCell, Workbook, type WorkbookCell, type WorkbookSheet } from './workbook';
+
+export interface ExportPlatform {
+  /** Where the documents folder lives. */
+  readonly files: FileStore;
+  /** The time of a backup; the system clock unless a test gives one. */
+  readonly clock?: Clock;
+}
+
+type Row = readonly WorkbookCell[];
+
+/** One section sheet: its name, the sections it reads, its header and its rows per household. */
+interface SectionSheet<S extends SectionName> {
+  readonly name: string;
+  readonly reads: readonly S[];
+  readonly header: readonly string[];
+  rowsOf(entry: WardHousehold<S>): readonly Row[];
+}
+
+const sheetOf = <S extends SectionName>(sheet: SectionSheet<S>) => sheet;
+
+const text = (value: string | null) => textCell(value ?? '');
+const joined = (list: readonly string[]) => textCell(list.join(', '));
+const datePart = (stamp: string) => {
+  const at = stamp.indexOf('T');
+  return at < 0 ? stamp : stamp.slice(0, at);
+};
+
+const SUMMARY_SHEET = 'सारांश';
+
+const SUMMARY_ROWS: readonly (readonly [label: string, key: keyof WardSummary])[] = [
+  ['कुल घरधुरी', 'total_households'],
+  ['कुल जनसंख्या', 'total_population'],
+  ['पुरुष', 'male'],
+  ['महिला', 'female'],
+  ['अन्य', 'other'],
+  ['जेष्ठ नागरिक', 'senior'],
+  ['अपाङ्गता', 'pwd'],
+  ['वैदेशिक रोजगारी', 'abroad'],
+  ['बालबालिका', 'children'],
+  ['कृषि पेशा', 'farming'],
+  ['सरकारी जागिर', 'gov_job'],
+];
+
+const HOUSEHOLD_SHEET = sheetOf<never>({
+  name: 'घरधुरी सूची',
+  reads: [],
+  header: ['घर नं.', 'मुख्य व्यक्ति', 'सम्पर्क', 'जातजाति', 'धर्म', 'स्वामित्व', 'विशेष', 'दर्ता मिति'],
+  rowsOf: ({ household: h }) => [
+    [
+      text(h.houseNo),
+      text(h.headName),
+      text(h.contact),
+      text(h.caste),
+      text(h.religion),
+      text(h.ownership),
+      textCell(h.vulnerable ? 'हो' : 'होइन'),
+      textCell(datePart(h.createdAt)),
+    ],
+  ],
+});
+
+const FAMILY_SHEET = sheetOf<'family'>({
+  name: 'परिवार विवरण',
+  reads: ['family'],
+  header: [
+    'घर नं.', 'कुल सदस्य', 'पुरुष', 'महिला', 'अन्य', 'बालबालिका (छोरा)', 'बालबालिका (छोरी)', 'किशोरकिशोरी',
+    'वयस्क', 'जेष्ठ नागरिक', 'अपाङ्गता', 'अपाङ्गता प्रकार', 'गर्भवती', 'स्तनपान', 'वैदेशिक',
+  ],
+  rowsOf: ({ household, family: f }) =>
+    f === null
+      ? []
+      : [
+          [
+            text(household.houseNo),
+            ...[f.totalMembers, f.male, f.female, f.other, f.childrenBoys, f.childrenGirls, f.youth, f.adult, f.senior]
+              .map(integerCell),
+            integerCell(f.pwdMale + f.pwdFemale),
+            joined(f.pwdTypes),
+            integerCell(f.pregnant),
+            integerCell(f.lactating),
+            integerCell(f.abroad),
+          ],
+        ],
+});
+
+const EDUCATION_SHEET = sheetOf<'education'>({
+  name: 'शिक्षा विवरण',
+  reads: ['education'],
+  header: [
+    'घर नं.', 'निरक्षर', 'साधारण लेखपढ', 'आधारभूत', 'माध्यमिक', 'SLC/SEE', '+२', 'स्नातक', 'स्नातकोत्तर+',
+    'प्राविधिक', 'विद्यालय नजाने',
+  ],
+  rowsOf: ({ household, education: e }) =>
+    e === null
+      ? []
+      : [
+          [
+            text(household.houseNo),
+            ...[
+              e.illiterate, e.nonFormal, e.basic, e.secondary, e.slcSee, e.plusTwo, e.bachelor, e.mastersAbove,
+              e.technical, e.notAttending,
+            ].map(integerCell),
+          ],
+        ],
+});
+
+const OCCUPATION_SHEET = sheetOf<'occupations'>({
+  name: 'पेशा व्यवसाय',
+  reads: ['occupations'],
+  header: ['घर नं.', 'मुख्य व्यक्ति', 'पेशाको प्रकार', 'उप-प्रकार', 'संख्या'],
+  rowsOf: ({ household, occupations }) =>
+    occupations.map((o) => [
+      text(household.houseNo),
+      text(household.headName),
+      textCell(o.occType),
+      text(o.occSubtype),
+      integerCell(o.count),
+    ]),
+});
+
+/** Men's keys in their stored order, then the women's keys the men's counts lack. */
+function employmentKeys(men: CountMap, women: CountMap): string[] {
+  return [...men.keys(), ...[...women.keys()].filter((key) => !men.has(key))];
+}
+
+const EMPLOYMENT_SHEET = sheetOf<'employment'>({
+  name: 'रोजगारीको अवस्था',
+  reads: ['employment'],
+  header: ['घर नं.', 'मुख्य व्यक्ति', 'पेशा', 'संलग्न पुरुष', 'संलग्न महिला', 'जम्मा'],
+  rowsOf: ({ household, employment: e }) => {
+    if (e === null || !e.hasAnyData) return [];
+    return employmentKeys(e.maleCounts, e.femaleCounts).flatMap((key) => {
+      const men = e.maleCounts.get(key) ?? 0;
+      const women = e.femaleCounts.get(key) ?? 0;
+      if (men < 1 && women < 1) return [];
+      return [
+        [
+          text(household.houseNo),
+          text(household.headName),
+          textCell(key),
+          integerCell(men),
+          integerCell(women),
+          integerCell(men + women),
+        ],
+      ];
+    });
+  },
+});
+
+const HEALTH_SHEET = sheetOf<'health'>({
+  name: 'स्वास्थ्य विवरण',
+  reads: ['health'],
+  header: ['घर नं.', 'मुख्य व्यक्ति', 'स्वास्थ्य बिमा', 'दीर्घरोगी', 'दीर्घरोग प्रकार', 'टिकाकरण पूर्ण'],
+  rowsOf: ({ household, health: h }) =>
+    h === null
+      ? []
+      : [
+          [
+            text(household.houseNo),
+            text(household.headName),
+            textCell(h.hasInsurance ? 'छ' : 'छैन'),
+            integerCell(h.chronicCount),
+            joined(h.chronicTypes),
+            integerCell(h.vaccinated),
+          ],
+        ],
+});
+
+const ECONOMIC_SHEET = sheetOf<'economic'>({
+  name: 'आर्थिक अवस्था',
+  reads: ['economic'],
+  header: ['घर नं.', 'मुख्य व्यक्ति', 'वार्षिक आय', 'सहकारी', 'बैंक खाता', 'सामाजिक सुरक्षा'],
+  rowsOf: ({ household, economic: e }) =>
+    e === null
+      ? []
+      : [
+          [
+            text(household.houseNo),
+            text(household.headName),
+            text(e.incomeRange),
+            textCell(e.cooperative ? 'सदस्य' : 'होइन'),
+            integerCell(e.bankAccounts),
+            joined(e.ssaRecipients),
+          ],
+        ],
+});
+
+/** The sheets of the full workbook after the summary, in their order. */
+const FULL_WORKBOOK_SHEETS = [
+  HOUSEHOLD_SHEET,
+  FAMILY_SHEET,
+  EDUCATION_SHEET,
+  OCCUPATION_SHEET,
+  EMPLOYMENT_SHEET,
+  HEALTH_SHEET,
+  ECONOMIC_SHEET,
+] as const;
+
+const SECTION_SHEETS: Readonly<Record<SectionExport, SectionSheet<SectionName>>> = {
+  households: HOUSEHOLD_SHEET,
+  family: FAMILY_SHEET,
+  education: EDUCATION_SHEET,
+  occupations: OCCUPATION_SHEET,
+  health: HEALTH_SHEET,
+  economic: ECONOMIC_SHEET,
+} as Readonly<Record<SectionExport, SectionSheet<SectionName>>>;
+
+const ALL_SECTIONS: readonly SectionName[] = [
+  'family', 'education', 'occupations', 'health', 'economic', 'infrastructure', 'agriculture', 'employment',
+];
+
+export class ExcelExportService {
+  constructor(
+    private readonly repository: HouseholdRepository,
+    private readonly sections: WardSectionsReader,
+    private readonly platform: ExportPlatform,
+  ) {}
+
+  /** The summary and the seven section sheets in one workbook. */
+  async exportToExcel(location: WardLocation): Promise<string | null> {
+    const workbook = new Workbook();
+    const households = await this.sections.readWard(
+      [...new Set(FULL_WORKBOOK_SHEETS.flatMap((sheet) => sheet.reads))],
+    );
+    const summary = await this.repository.getWardSummary();
+
+    const summarySheet = workbook.sheet(SUMMARY_SHEET);
+    workbook.setDefaultSheet(SUMMARY_SHEET);
+    this.addHeaderRow(summarySheet, ['विवरण', 'संख्या']);
+    this.addDataRows(
+      summarySheet,
+      SUMMARY_ROWS.map(([label, key]) => [label, String(summary[key])]),
+    );
+
+    for (const sheet of FULL_WORKBOOK_SHEETS) {
+      this.writeSectionSheet<SectionName>(workbook.sheet(sheet.name), sheet, households as WardHousehold[]);
+    }
+    return this.saveFile(workbook, fullWorkbookName(location));
+  }
+
+  exportHouseholdsOnly(location: WardLocation): Promise<string | null> {
+    return this.exportSection(location, 'households');
+  }
+
+  exportFamilyOnly(location: WardLocation): Promise<string | null> {
+    return this.exportSection(location, 'family');
+  }
+
+  exportEducationOnly(location: WardLocation): Promise<string | null> {
+    return this.exportSection(location, 'education');
+  }
+
+  exportOccupationOnly(location: WardLocation): Promise<string | null> {
+    return this.exportSection(location, 'occupations');
+  }
+
+  exportHealthOnly(location: WardLocation): Promise<string | null> {
+    return this.exportSection(location, 'health');
+  }
+
+  exportEconomicOnly(location: WardLocation): Promise<string | null> {
+    return this.exportSection(location, 'economic');
+  }
+
+  /** Every household with all its section records, and the ward, as one JSON document. */
+  async exportToJson(location: WardLocation): Promise<string> {
+    const households = await this.sections.readWard(ALL_SECTIONS);
+    const exportedAt = nowTimestamp(this.platform.clock ?? systemClock);
+    // A blob takes the pieces as UTF-8 outside the script heap and gives them back as one.
+    const text = new Blob(Array.from(backupText(location, exportedAt, households)));
+    const path = documentPath(backupName(location));
+    await this.platform.files.write(path, new Uint8Array(await text.arrayBuffer()));
+    return path;
+  }
+
+  private async exportSection(location: WardLocation, section: SectionExport): Promise<string | null> {
+    const sheet = SECTION_SHEETS[section];
+    const workbook = new Workbook();
+    const households = await this.sections.readWard(sheet.reads);
+    workbook.setDefaultSheet(sheet.name);
+    this.writeSectionSheet(workbook.sheet(sheet.name), sheet, households);
+    return this.saveFile(workbook, sectionWorkbookName(location, section));
+  }
+
+  private addHeaderRow(sheet: WorkbookSheet, labels: readonly string[]): void {
+    sheet.appendRow(labels.map(textCell));
+  }
+
+  private addDataRows(sheet: WorkbookSheet, rows: readonly (readonly string[])[]): void {
+    for (const row of rows) sheet.appendRow(row.map(textCell));
+  }
+
+  private writeSectionSheet<S extends SectionName>(
+    target: WorkbookSheet,
+    sheet: SectionSheet<S>,
+    households: readonly WardHousehold<S>[],
+  ): void {
+    this.addHeaderRow(target, sheet.header);
+    for (const entry of households) {
+      for (const row of sheet.rowsOf(entry)) target.appendRow(row);
+    }
+  }
+
+  /** Encodes the workbook and writes it, replacing a file of that name; null when there were no bytes. */
+  private async saveFile(workbook: Workbook, fileName: string): Promise<string | null> {
+    const path = documentPath(fileName);
+    const bytes = await workbook.encode();
+    if (bytes === null) return null;
+    await this.platform.files.write(path, bytes);
+    return path;
+  }
+}
