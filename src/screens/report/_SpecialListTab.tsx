@@ -2,7 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import type { HouseholdModel } from '../../models';
-import { SPECIAL_LISTS, loadSpecialLists, vulnerableHouseholds, type FamilyLists } from './specialLists';
+import { SPECIAL_LISTS, loadSpecialLists, vulnerableHouseholds, type FamilyLists } from './attentionLists';
 import { _SpecialList } from './_SpecialList';
 
 /**

@@ -7,7 +7,7 @@ import type { HouseholdModel } from '../../models';
 import { HouseholdRepository } from '../../repositories/householdRepository';
 import { storeReportWard } from '../../testing/reportWard';
 import { seedWard } from '../../testing/seedWard';
-import { loadSpecialLists, vulnerableHouseholds } from './specialLists';
+import { loadSpecialLists, vulnerableHouseholds } from './attentionLists';
 
 async function ward(store: (repository: HouseholdRepository) => Promise<unknown>) {
   const db = new DatabaseHelper(openMemoryDatabase);
