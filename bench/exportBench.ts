@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { createServer } from 'vite';
 import { EXPORT_BENCH_HOUSEHOLDS, EXPORT_KINDS, exportOnce, seedExportWard, timeExport, type ExportKind } from './exportRuns';
+import { CHROMIUM_ARGS, chromiumPath } from './harness';
 
 interface Figures {
   readonly medianMs: number;
@@ -109,8 +110,8 @@ async function benchChromium(households: number): Promise<Record<ExportKind, Fig
   const profile = mkdtempSync(join(tmpdir(), 'halvori-export-bench-'));
   const launch = () =>
     chromium.launchPersistentContext(profile, {
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
     });
   const openPage = async (context: BrowserContext) => {
     const page = context.pages()[0] ?? (await context.newPage());

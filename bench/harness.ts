@@ -1,0 +1,80 @@
+// What the browser benches share: Debian's Chromium on a persistent profile (as on the
+// phone: an incognito context keeps OPFS in memory behind IPC, several times slower), the
+// phone's screen, and the app served by Vite, as the dev server or as a production build.
+
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, createServer, preview, type InlineConfig } from 'vite';
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+export const chromiumPath = () => process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export const PHONE_SCREEN = { viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true } as const;
+
+export const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+export async function withPersistentBrowser<T>(
+  name: string,
+  options: { phone?: boolean },
+  run: (page: Page, context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const profile = mkdtempSync(join(tmpdir(), `halvori-${name}-profile-`));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    ...(options.phone ? PHONE_SCREEN : {}),
+  });
+  try {
+    return await run(context.pages()[0] ?? (await context.newPage()), context);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** The dev server, whose module graph lets a bench page import the app's own modules. */
+export async function withDevServer<T>(config: InlineConfig, run: (address: string) => Promise<T>): Promise<T> {
+  const server = await createServer({ root: ROOT, logLevel: 'error', ...config, server: { host: '127.0.0.1', port: 0, ...config.server } });
+  await server.listen();
+  try {
+    const address = server.resolvedUrls?.local[0];
+    if (!address) throw new Error('the bench server did not start');
+    return await run(address);
+  } finally {
+    await server.close();
+  }
+}
+
+/**
+ * A production build (the app, or the page `input`), served by Vite's preview. Benches run
+ * under vite-node, which says "development": the build would then use React's development
+ * runtime, several times slower to draw than what the phone gets.
+ */
+export async function withProductionBuild<T>(name: string, input: string | undefined, run: (address: string) => Promise<T>): Promise<T> {
+  const outDir = mkdtempSync(join(tmpdir(), `halvori-${name}-build-`));
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: ROOT,
+      mode: 'production',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, ...(input ? { rollupOptions: { input } } : {}) },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+  const server = await preview({ root: ROOT, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  try {
+    const address = server.resolvedUrls?.local[0];
+    if (!address) throw new Error('the preview server did not start');
+    return await run(address);
+  } finally {
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
