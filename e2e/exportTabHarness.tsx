@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { createRootScope } from '../src/app/providers';
 import { appDatabase } from '../src/core/database/appDatabase';
 import { LocalStoragePreferences } from '../src/core/platform/preferencesStore';
-import { ExportTab } from '../src/screens/report/ExportTab';
+import { _ExportTab } from '../src/screens/report/_ExportTab';
 
 export async function mountExportTab(): Promise<void> {
   await appDatabase.database;
@@ -16,7 +16,7 @@ export async function mountExportTab(): Promise<void> {
   document.body.append(host);
   createRoot(host).render(
     <Provider store={createRootScope(new LocalStoragePreferences())}>
-      <ExportTab />
+      <_ExportTab />
     </Provider>,
   );
 }

@@ -18,7 +18,7 @@ import type { AsyncValue } from '../app/asyncValue';
 import { useAsyncValue } from '../app/providerHooks';
 import { householdsProvider, wardSummaryProvider } from '../app/providers';
 import { errorText } from '../app/shortMessages';
-import { ExportTab } from './report/ExportTab';
+import { _ExportTab } from './report/_ExportTab';
 import { _SpecialListTab } from './report/_SpecialListTab';
 import { _SummaryTab } from './report/_SummaryTab';
 import './report/report.css';
@@ -75,7 +75,7 @@ export function ReportScreen() {
             <Page value={households}>{(data) => <_SpecialListTab households={data} />}</Page>
           </IonSegmentContent>
           <IonSegmentContent id={TABS[2].id}>
-            <ExportTab />
+            <_ExportTab />
           </IonSegmentContent>
         </IonSegmentView>
       </IonContent>

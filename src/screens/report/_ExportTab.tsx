@@ -35,12 +35,12 @@ import type { WardLocation } from '../../models';
 import { WardSectionsReader } from '../../repositories/wardSectionsReader';
 import type { ExcelExportService } from '../../services/excelExportService';
 import { fileNameOf } from '../../services/exportFiles';
-import './ExportTab.css';
+import './_ExportTab.css';
 
 /** Reads all households' sections at once, on the database the repositories use. */
 const wardSectionsReaderAtom = atom((get) => new WardSectionsReader(get(databaseHelperAtom)));
 
-export interface ExportTabProps {
+export interface _ExportTabProps {
   /** Where files are offered; the browser's share sheet or a download unless a test gives one. */
   readonly shareSheet?: ShareSheet;
   /** Where the documents folder lives; the origin-private file system unless a test gives one. */
@@ -100,7 +100,8 @@ function SectionExportChip(props: { chip: SectionChip; onTap: () => void }) {
   );
 }
 
-export function ExportTab({ shareSheet, files }: ExportTabProps = {}) {
+// A named function inside, so that React and its hook rules see a component.
+export const _ExportTab = function ExportTab({ shareSheet, files }: _ExportTabProps = {}) {
   const store = useStore();
   const repository = useAtomValue(householdRepositoryProvider);
   const sectionsReader = useAtomValue(wardSectionsReaderAtom);
@@ -223,4 +224,4 @@ export function ExportTab({ shareSheet, files }: ExportTabProps = {}) {
       )}
     </div>
   );
-}
+};
