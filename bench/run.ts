@@ -2,7 +2,7 @@
 // SQLite side by side for a seeded ward, plus one sync against the local stand-in.
 // Prints a table and writes it to docs/benchmarks.md.
 
-import { existsSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { DatabaseHelper } from '../src/core/database/databaseHelper';
 import { openMemoryDatabase } from '../src/core/platform/memorySqlite';
@@ -18,25 +18,15 @@ interface BenchSection {
   readonly run: () => Promise<unknown>;
 }
 
-// The benches of the other subsystems, each in its own module beside this one.
-const OTHER_BENCHES: readonly (readonly [file: string, exported: string, title: string])[] = [
-  ['syncBench', 'benchSync', 'one full sync against the local stand-in backend'],
-  ['formBench', 'benchForm', 'household form'],
-  ['dashboardBench', 'benchDashboard', 'dashboard with a seeded ward'],
-  ['reportBench', 'benchReport', 'ward report with a seeded ward'],
-  ['exportBench', 'benchExports', 'exports of a seeded ward'],
+// The benches of the other subsystems, each in its own module beside this one, loaded
+// only when its turn comes.
+const OTHER_BENCHES: readonly BenchSection[] = [
+  { title: 'one full sync against the local stand-in backend', run: async () => (await import('./syncBench')).benchSync() },
+  { title: 'household form', run: async () => (await import('./formBench')).benchForm() },
+  { title: 'dashboard with a seeded ward', run: async () => (await import('./dashboardBench')).benchDashboard() },
+  { title: 'ward report with a seeded ward', run: async () => (await import('./reportBench')).benchReport() },
+  { title: 'exports of a seeded ward', run: async () => (await import('./exportBench')).benchExports() },
 ];
-
-async function otherBenches(): Promise<BenchSection[]> {
-  const sections: BenchSection[] = [];
-  for (const [file, exported, title] of OTHER_BENCHES) {
-    if (!existsSync(new URL(`./${file}.ts`, import.meta.url))) continue;
-    const module = (await import(/* @vite-ignore */ `./${file}.ts`)) as Record<string, () => Promise<unknown>>;
-    const run = module[exported];
-    if (typeof run === 'function') sections.push({ title, run });
-  }
-  return sections;
-}
 
 function flatten(value: unknown, prefix = ''): [string, string][] {
   if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
@@ -72,7 +62,7 @@ async function main() {
   lines.push('');
   lines.push(`Seeding ${households} households took ${(browser.seedMs / 1000).toFixed(1)} s in the browser and ${(node.seedMs / 1000).toFixed(1)} s in Node (one transaction per household).`);
 
-  for (const section of await otherBenches()) {
+  for (const section of OTHER_BENCHES) {
     console.log(`Running: ${section.title}…`);
     lines.push('', `| ${section.title} | |`, '|---|---:|');
     for (const [name, value] of flatten(await section.run())) lines.push(`| ${name} | ${value} |`);
