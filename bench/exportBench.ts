@@ -5,21 +5,20 @@
 // process, and the renderer of a fresh Chromium on the seeded profile. Memory is the peak
 // resident size once the first export has run, as when the collector taps once; it
 // includes what the process holds anyway (the engine with the ward, the page or
-// vite-node), given as the baseline before the export. Times are medians of later runs.
+// Node), given as the baseline before the export. Times are medians of later runs.
 //
 // Targets: full workbook ≤ 3 s, PDF ≤ 10 s, JSON ≤ 1 s, peak memory ≤ 400 MB.
 
 import { chromium, type BrowserContext } from '@playwright/test';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { createServer } from 'vite';
-import { EXPORT_BENCH_HOUSEHOLDS, EXPORT_KINDS, exportOnce, seedExportWard, timeExport, type ExportKind } from './exportRuns';
-import { CHROMIUM_ARGS, chromiumPath } from './harness';
+import { build, createServer } from 'vite';
+import { EXPORT_BENCH_HOUSEHOLDS, EXPORT_KINDS, type ExportKind } from './exportRuns';
+import { CHROMIUM_ARGS, chromiumPath, ROOT } from './harness';
 
 interface Figures {
   readonly medianMs: number;
@@ -41,30 +40,33 @@ const KINDS: readonly ExportKind[] = EXPORT_KINDS.filter(
   (kind) => !process.env.BENCH_EXPORT_KINDS || process.env.BENCH_EXPORT_KINDS.split(',').includes(kind),
 );
 
-const FONT_MODULE = '@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf';
-const CHILD_FLAG = '--export-bench-child';
-
-/** In the child process: seeds the ward, runs one kind, prints its figures. */
-async function runNodeChild(kind: ExportKind, households: number): Promise<void> {
-  const { DatabaseHelper } = await import('../src/core/database/databaseHelper');
-  const { openMemoryDatabase } = await import('../src/core/platform/memorySqlite');
-  const { MemoryFileStore } = await import('../src/core/platform/fileStore');
-  const font = new Uint8Array(readFileSync(createRequire(import.meta.url).resolve(FONT_MODULE)));
-  const db = new DatabaseHelper(openMemoryDatabase);
-  await seedExportWard(db, households);
-  const files = new MemoryFileStore();
-  const peak = () => process.resourceUsage().maxRSS / MIB;
-  const baselineMiB = peak();
-  const bytes = await exportOnce(kind, db, files, font);
-  const peakMiB = peak();
-  const medianMs = await timeExport(kind, db, files, font);
-  const figures: Figures = { medianMs, fileKiB: bytes / 1024, baselineMiB, peakMiB, peakAfterRunsMiB: peak() };
-  process.stdout.write(`${JSON.stringify(figures)}\n`);
+/**
+ * Each kind runs in a plain Node process on a bundle of `exportChild.ts`, made once: under
+ * vite-node the process would also hold the whole bundler, well over 100 MB that the app
+ * never carries.
+ */
+async function buildNodeChild(): Promise<{ entry: string; dispose: () => void }> {
+  // Inside the project, so that the bundle finds the packages it leaves out in node_modules.
+  const cache = join(ROOT, 'node_modules', '.cache');
+  mkdirSync(cache, { recursive: true });
+  const outDir = mkdtempSync(join(cache, 'halvori-export-bench-child-'));
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: ROOT,
+      logLevel: 'error',
+      build: { ssr: fileURLToPath(new URL('./exportChild.ts', import.meta.url)), outDir, emptyOutDir: true, minify: false },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+  return { entry: join(outDir, 'exportChild.js'), dispose: () => rmSync(outDir, { recursive: true, force: true }) };
 }
 
-async function benchNode(kind: ExportKind, households: number): Promise<Figures> {
-  const self = fileURLToPath(import.meta.url);
-  const { stdout } = await promisify(execFile)('npx', ['vite-node', self, '--', CHILD_FLAG, kind, String(households)], {
+async function benchNode(entry: string, kind: ExportKind, households: number): Promise<Figures> {
+  const { stdout } = await promisify(execFile)(process.execPath, [entry, kind, String(households)], {
     maxBuffer: 16 * 1024 * 1024,
   });
   return JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as Figures;
@@ -164,7 +166,12 @@ function verdict(figures: Record<ExportKind, Figures>): string {
 /** Figures for `npm run bench`: each kind of export in Node and in Chromium, against the targets. */
 export async function benchExports(households = Number(process.env.BENCH_HOUSEHOLDS ?? EXPORT_BENCH_HOUSEHOLDS)) {
   const node: Partial<Record<ExportKind, Figures>> = {};
-  for (const kind of KINDS) node[kind] = await benchNode(kind, households);
+  const child = await buildNodeChild();
+  try {
+    for (const kind of KINDS) node[kind] = await benchNode(child.entry, kind, households);
+  } finally {
+    child.dispose();
+  }
   const browser = await benchChromium(households);
   return {
     households,
@@ -172,14 +179,4 @@ export async function benchExports(households = Number(process.env.BENCH_HOUSEHO
     node: { ...node, verdict: verdict(node as Record<ExportKind, Figures>) },
     chromium: { ...browser, verdict: verdict(browser) },
   };
-}
-
-const childAt = process.argv.indexOf(CHILD_FLAG);
-if (childAt >= 0) {
-  const kind = process.argv[childAt + 1] as ExportKind;
-  if (!EXPORT_KINDS.includes(kind)) throw new Error(`not an export kind: ${kind}`);
-  runNodeChild(kind, Number(process.argv[childAt + 2] ?? EXPORT_BENCH_HOUSEHOLDS)).catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
 }

@@ -1,0 +1,33 @@
+// One kind of export in a process of its own (see exportBench.ts): seeds the ward in the
+// in-memory engine, runs the export once for its peak memory and then for its time, and
+// prints the figures as one JSON line.
+
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { DatabaseHelper } from '../src/core/database/databaseHelper';
+import { MemoryFileStore } from '../src/core/platform/fileStore';
+import { openMemoryDatabase } from '../src/core/platform/memorySqlite';
+import { EXPORT_BENCH_HOUSEHOLDS, EXPORT_KINDS, exportOnce, seedExportWard, timeExport, type ExportKind } from './exportRuns';
+
+const FONT_MODULE = '@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf';
+const MIB = 1024;
+
+async function run(kind: ExportKind, households: number): Promise<void> {
+  const font = new Uint8Array(readFileSync(createRequire(import.meta.url).resolve(FONT_MODULE)));
+  const db = new DatabaseHelper(openMemoryDatabase);
+  await seedExportWard(db, households);
+  const files = new MemoryFileStore();
+  const peak = () => process.resourceUsage().maxRSS / MIB;
+  const baselineMiB = peak();
+  const bytes = await exportOnce(kind, db, files, font);
+  const peakMiB = peak();
+  const medianMs = await timeExport(kind, db, files, font);
+  process.stdout.write(`${JSON.stringify({ medianMs, fileKiB: bytes / 1024, baselineMiB, peakMiB, peakAfterRunsMiB: peak() })}\n`);
+}
+
+const [kind, households] = process.argv.slice(2);
+if (!EXPORT_KINDS.includes(kind as ExportKind)) throw new Error(`not an export kind: ${String(kind)}`);
+run(kind as ExportKind, Number(households ?? EXPORT_BENCH_HOUSEHOLDS)).catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
