@@ -6,7 +6,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { DEV_URL } from '../playwright.config';
 import type { HouseholdFields } from '../src/models/householdModel';
 import type { SeededHousehold } from '../src/testing/seedWard';
-import { prepareApp } from './shellHelpers';
+import { GODAWARI_5_STORED, prepareApp } from './shellHelpers';
 
 const MODULES = {
   database: '/src/core/database/appDatabase.ts',
@@ -57,7 +57,7 @@ export async function seedWard(page: Page, plan: WardPlan = {}, base = DEV_URL):
   await prepareApp(page);
   await page.goto(`${base}${MODULES.seed}`);
   const seeded = await page.evaluate(
-    async ({ modules, plan }) => {
+    async ({ modules, plan, ward }) => {
       const { appDatabase } = await import(/* @vite-ignore */ modules.database);
       const { WardRepository } = await import(/* @vite-ignore */ modules.wards);
       const models = await import(/* @vite-ignore */ modules.models);
@@ -67,17 +67,7 @@ export async function seedWard(page: Page, plan: WardPlan = {}, base = DEV_URL):
       const { OpfsFileStore } = await import(/* @vite-ignore */ modules.files);
       await appDatabase.database;
 
-      await new WardRepository(appDatabase).saveLocation(
-        new WardLocation({
-          province: 'बागमती प्रदेश',
-          district: 'ललितपुर',
-          localLevel: 'गोदावरी नगरपालिका',
-          localLevelType: 'नगरपालिका',
-          wardNo: 5,
-          tole: '',
-          setAt: '2026-12-19T10:00:00.000',
-        }),
-      );
+      await new WardRepository(appDatabase).saveLocation(new WardLocation(ward));
 
       /** A photo-like JPEG: sky, a wall, a roof and a door, so zooming has something to show. */
       async function housePhoto(): Promise<Uint8Array> {
@@ -154,7 +144,7 @@ export async function seedWard(page: Page, plan: WardPlan = {}, base = DEV_URL):
         }))
         .sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1));
     },
-    { modules: MODULES, plan },
+    { modules: MODULES, plan, ward: GODAWARI_5_STORED },
   );
   return seeded.map(({ createdAt: _, ...tile }) => tile);
 }

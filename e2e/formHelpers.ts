@@ -4,6 +4,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 import { DEV_URL } from '../playwright.config';
+import { GODAWARI_5_STORED } from './shellHelpers';
 
 export const SECTION_TABLES = [
   'family_details',
@@ -30,22 +31,15 @@ const MODULES = {
 
 /** Stores the ward, so that the dashboard reached after a save stays on screen. */
 export async function storeWard(page: Page) {
-  await page.evaluate(async (modules) => {
-    const { appDatabase } = await import(/* @vite-ignore */ modules.database);
-    const { WardRepository } = await import(/* @vite-ignore */ modules.wards);
-    const { WardLocation } = await import(/* @vite-ignore */ modules.models);
-    await new WardRepository(appDatabase).saveLocation(
-      new WardLocation({
-        province: 'बागमती प्रदेश',
-        district: 'ललितपुर',
-        localLevel: 'गोदावरी नगरपालिका',
-        localLevelType: 'नगरपालिका',
-        wardNo: 5,
-        tole: '',
-        setAt: '2026-12-19T10:00:00.000',
-      }),
-    );
-  }, MODULES);
+  await page.evaluate(
+    async ({ modules, ward }) => {
+      const { appDatabase } = await import(/* @vite-ignore */ modules.database);
+      const { WardRepository } = await import(/* @vite-ignore */ modules.wards);
+      const { WardLocation } = await import(/* @vite-ignore */ modules.models);
+      await new WardRepository(appDatabase).saveLocation(new WardLocation(ward));
+    },
+    { modules: MODULES, ward: GODAWARI_5_STORED },
+  );
 }
 
 /** Saves seeded household number `seed` (as the tests' seedHouseholds makes it) through the repository. */

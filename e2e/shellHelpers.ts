@@ -81,6 +81,14 @@ export const GODAWARI_5 = {
   wardNo: 5,
 } as const;
 
+/** The same ward as the stored record's fields, for tests that store it directly. */
+export const GODAWARI_5_STORED = {
+  ...GODAWARI_5,
+  localLevelType: 'नगरपालिका',
+  tole: '',
+  setAt: '2026-12-19T10:00:00.000',
+} as const;
+
 export const nameInput = (page: Page) => page.locator('#collector-name input');
 export const submitButton = (page: Page) => page.getByRole('button', { name: 'सुरु गर्नुस्' });
 export const confirmButton = (page: Page) => page.getByRole('button', { name: 'यो वडा छान्नुस्' });

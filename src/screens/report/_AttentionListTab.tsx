@@ -3,7 +3,7 @@ import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import type { HouseholdModel } from '../../models';
 import { SPECIAL_LISTS, loadSpecialLists, vulnerableHouseholds, type FamilyLists } from './attentionLists';
-import { _SpecialList } from './_SpecialList';
+import { _SpecialList } from './_AttentionList';
 
 /**
  * The four special-attention lists of the given households, once their family records are
