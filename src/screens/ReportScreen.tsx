@@ -19,7 +19,7 @@ import { useAsyncValue } from '../app/providerHooks';
 import { householdsProvider, wardSummaryProvider } from '../app/providers';
 import { errorText } from '../app/shortMessages';
 import { _ExportTab } from './report/_ExportTab';
-import { _SpecialListTab } from './report/_SpecialListTab';
+import { _SpecialListTab } from './report/_AttentionListTab';
 import { _SummaryTab } from './report/_SummaryTab';
 import './report/report.css';
 
