@@ -136,8 +136,12 @@ async function benchChromium(households: number): Promise<Record<ExportKind, Fig
         const page = await openPage(context);
         const args = `${JSON.stringify(kind)}, appDatabase, new OpfsFileStore(), await loadReportFont()`;
         const baselineMiB = rendererPeakMiB(profile);
-        const bytes = (await page.evaluate(pageScript(`return bench.exportOnce(${args});`))) as number;
+        // The output stays in the page, for its size to be read once the peak is taken.
+        await page.evaluate(pageScript(`window.benchOutput = await bench.exportOnce(${args}); return null;`));
         const peakMiB = rendererPeakMiB(profile);
+        const bytes = (await page.evaluate(
+          pageScript('const output = window.benchOutput; window.benchOutput = null; return bench.outputBytes(output, new OpfsFileStore());'),
+        )) as number;
         const medianMs = (await page.evaluate(pageScript(`return bench.timeExport(${args});`))) as number;
         figures[kind] = { medianMs, fileKiB: bytes / 1024, baselineMiB, peakMiB, peakAfterRunsMiB: rendererPeakMiB(profile) };
       } finally {

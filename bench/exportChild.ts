@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { DatabaseHelper } from '../src/core/database/databaseHelper';
 import { MemoryFileStore } from '../src/core/platform/fileStore';
 import { openMemoryDatabase } from '../src/core/platform/memorySqlite';
-import { EXPORT_BENCH_HOUSEHOLDS, EXPORT_KINDS, exportOnce, seedExportWard, timeExport, type ExportKind } from './exportRuns';
+import { EXPORT_BENCH_HOUSEHOLDS, EXPORT_KINDS, exportOnce, outputBytes, seedExportWard, timeExport, type ExportKind } from './exportRuns';
 
 const FONT_MODULE = '@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf';
 const MIB = 1024;
@@ -19,8 +19,9 @@ async function run(kind: ExportKind, households: number): Promise<void> {
   const files = new MemoryFileStore();
   const peak = () => process.resourceUsage().maxRSS / MIB;
   const baselineMiB = peak();
-  const bytes = await exportOnce(kind, db, files, font);
+  const output = await exportOnce(kind, db, files, font);
   const peakMiB = peak();
+  const bytes = await outputBytes(output, files);
   const medianMs = await timeExport(kind, db, files, font);
   process.stdout.write(`${JSON.stringify({ medianMs, fileKiB: bytes / 1024, baselineMiB, peakMiB, peakAfterRunsMiB: peak() })}\n`);
 }

@@ -20,31 +20,46 @@ export async function seedExportWard(db: DatabaseOperations, households = EXPORT
   await seedWard(new HouseholdRepository(db), households);
 }
 
-/** One export of the ward stored in `db`, as the export tab runs it; resolves to the file's size. */
-export async function exportOnce(kind: ExportKind, db: DatabaseOperations, files: FileStore, font: Uint8Array): Promise<number> {
+/** What one export left behind: the paths of the files written, or the PDF's bytes. */
+export type ExportOutput = readonly string[] | Uint8Array;
+
+/** One export of the ward stored in `db`, as the export tab runs it. */
+export async function exportOnce(kind: ExportKind, db: DatabaseOperations, files: FileStore, font: Uint8Array): Promise<ExportOutput> {
   const repository = new HouseholdRepository(db);
   const service = new ExcelExportService(repository, new WardSectionsReader(db), { files });
   const location = EXPORT_LOCATION;
-  const sizeOf = async (path: string | null) => (path === null ? 0 : (await files.read(path)).length);
+  const written = (...paths: (string | null)[]) => paths.filter((path) => path !== null);
   switch (kind) {
     case 'fullWorkbook':
-      return sizeOf(await service.exportToExcel(location));
+      return written(await service.exportToExcel(location));
     case 'sixSectionWorkbooks':
-      await service.exportHouseholdsOnly(location);
-      await service.exportFamilyOnly(location);
-      await service.exportEducationOnly(location);
-      await service.exportOccupationOnly(location);
-      await service.exportHealthOnly(location);
-      return sizeOf(await service.exportEconomicOnly(location));
+      return written(
+        await service.exportHouseholdsOnly(location),
+        await service.exportFamilyOnly(location),
+        await service.exportEducationOnly(location),
+        await service.exportOccupationOnly(location),
+        await service.exportHealthOnly(location),
+        await service.exportEconomicOnly(location),
+      );
     case 'jsonBackup':
-      return sizeOf(await service.exportToJson(location));
+      return written(await service.exportToJson(location));
     case 'pdfReport': {
       // The tab reads the summary, the report service the household list; then it composes.
       const summary = await repository.getWardSummary();
       const households = await repository.getAllHouseholds();
-      return (await renderWardReport({ location, summary, households }, font)).length;
+      return renderWardReport({ location, summary, households }, font);
     }
   }
+}
+
+/**
+ * The size of the last file an export wrote, read back after the export's figures were
+ * taken: reading a file the size of the backup is no part of exporting it.
+ */
+export async function outputBytes(output: ExportOutput, files: FileStore): Promise<number> {
+  if (output instanceof Uint8Array) return output.length;
+  const last = output.at(-1);
+  return last === undefined ? 0 : (await files.read(last)).length;
 }
 
 /** Median of three runs after one more warm-up. */

@@ -4,7 +4,7 @@ import { DEV_URL } from '../playwright.config';
 // The OPFS store in a real browser: nested folders per path segment, whole-file replace,
 // and refusal of paths that could leave the store.
 
-test('the OPFS file store writes, reads, replaces and removes nested files', async ({ page }) => {
+test('the OPFS file store writes bytes and blobs, reads, replaces and removes nested files', async ({ page }) => {
   await page.goto(DEV_URL);
   const outcome = await page.evaluate(async () => {
     const modulePath = '/src/core/platform/fileStore.ts';
@@ -15,6 +15,11 @@ test('the OPFS file store writes, reads, replaces and removes nested files', asy
     await store.write(path, new Uint8Array([1, 2, 3, 4]));
     await store.write(path, new Uint8Array([9, 8]));
     const read = Array.from(await store.read(path));
+    // A blob goes to the file as it is; a view into a larger buffer writes just its bytes.
+    await store.write('documents/backup.json', new Blob(['{"नाम": ', '"राम"}']));
+    const blobText = new TextDecoder().decode(await store.read('documents/backup.json'));
+    await store.write('documents/part.bin', new Uint8Array([0, 1, 2, 3, 4, 5]).subarray(2, 4));
+    const part = Array.from(await store.read('documents/part.bin'));
     const root = await navigator.storage.getDirectory();
     const nested = await (await (await root.getDirectoryHandle('photos')).getDirectoryHandle('2026')).getFileHandle('house-1.jpg');
     const folderIsNoFile = await store.exists('photos/2026');
@@ -25,11 +30,13 @@ test('the OPFS file store writes, reads, replaces and removes nested files', asy
       await store.exists(bad).catch(() => refused.push(bad));
     }
     const missingRead = await store.read('photos/none.jpg').then(() => 'read', (e: Error) => e.message);
-    return { before, read, nested: nested.name, folderIsNoFile, after: await store.exists(path), refused, missingRead };
+    return { before, read, blobText, part, nested: nested.name, folderIsNoFile, after: await store.exists(path), refused, missingRead };
   });
   expect(outcome).toEqual({
     before: false,
     read: [9, 8],
+    blobText: '{"नाम": "राम"}',
+    part: [2, 3],
     nested: 'house-1.jpg',
     folderIsNoFile: false,
     after: false,

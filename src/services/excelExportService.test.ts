@@ -205,6 +205,18 @@ describe('exportToJson', () => {
     expect(Buffer.from(await files.read(path))).toEqual(expected);
   });
 
+  it.each([
+    ['a text shaped like an area', '\u00002.5'],
+    ['a text holding a NUL', 'राम\u0000थापा'],
+  ])('keeps %s as the text it is, with every area still written with its fraction', async (_case, name) => {
+    await storeExportWard(db);
+    await db.update('households', { head_name: name }, 'id = ?', ['h-1']);
+    const path = await service.exportToJson(EXPORT_LOCATION);
+    const expected = readFileSync(new URL('./testdata/Ward_5_Backup.json', import.meta.url), 'utf8')
+      .replace('"head_name": "राम थापा"', `"head_name": ${JSON.stringify(name)}`);
+    expect(new TextDecoder().decode(await files.read(path))).toBe(expected);
+  });
+
   it('lays a large ward out as the standard two-space layout throughout, areas with a fraction part', async () => {
     await seedWard(new HouseholdRepository(db), 1201, 5);
     const text = new TextDecoder().decode(await files.read(await service.exportToJson(EXPORT_LOCATION)));

@@ -287,10 +287,12 @@ export class ExcelExportService {
   async exportToJson(location: WardLocation): Promise<string> {
     const households = await this.sections.readWard(ALL_SECTIONS);
     const exportedAt = nowTimestamp(this.platform.clock ?? systemClock);
-    // A blob takes the pieces as UTF-8 outside the script heap and gives them back as one.
-    const text = new Blob(Array.from(backupText(location, exportedAt, households)));
+    // Each piece becomes UTF-8 in a blob outside the script heap as soon as it is made, so
+    // its text can go; the file store reads the whole blob into the file.
+    const pieces: Blob[] = [];
+    for (const piece of backupText(location, exportedAt, households)) pieces.push(new Blob([piece]));
     const path = documentPath(backupName(location));
-    await this.platform.files.write(path, new Uint8Array(await text.arrayBuffer()));
+    await this.platform.files.write(path, new Blob(pieces, { type: 'application/json' }));
     return path;
   }
 

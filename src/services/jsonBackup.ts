@@ -31,10 +31,12 @@ function fractionText(value: number): string {
   return /[.eE]/.test(text) ? text : `${text}.0`;
 }
 
-function numberText(value: number): string {
+function finite(value: number): number {
   if (!Number.isFinite(value)) throw new Error(`not a finite number: ${value}`);
-  return String(value);
+  return value;
 }
+
+const numberText = (value: number) => String(finite(value));
 
 // Keys repeat in every record, so each is quoted once.
 const quotedKeys = new Map<string, string>();
@@ -94,7 +96,7 @@ function encodeFast(value: JsonValue): string | null {
       if (typeof member === 'string') {
         if (member.includes(MARK)) unambiguous = false;
       } else if (typeof member === 'number') {
-        numberText(member);
+        finite(member);
       } else if (typeof member === 'bigint') {
         return MARK + member.toString();
       } else if (member instanceof JsonFraction) {
@@ -115,35 +117,68 @@ export function encodeIndentedJson(value: JsonValue): string {
 /** Columns that hold a land area (REAL), written with a fraction part. */
 const AREA_COLUMNS: ReadonlySet<string> = new Set(['private_land_area', 'ailani_land_area']);
 
+/** How a value that plain JSON cannot write (an area, a 64-bit count) goes into the tree. */
+type SpecialNumber = (value: JsonFraction | bigint) => JsonValue;
+
 /**
  * A record's row map as JSON members: flags stay 1/0, lists and maps stay their stored
- * JSON text, areas get a fraction part.
+ * JSON text, areas get a fraction part. The map, fresh from `toMap`, becomes the members
+ * in place: a copy of every record of a ward would only feed the garbage collector.
  */
-function rowJson(row: Readonly<Record<string, SqlValue>>): { [key: string]: JsonValue } {
-  const members: { [key: string]: JsonValue } = {};
-  for (const [key, value] of Object.entries(row)) {
+function rowJson(row: Record<string, SqlValue>, special: SpecialNumber): { [key: string]: JsonValue } {
+  const members = row as Record<string, SqlValue | JsonValue>;
+  for (const key in row) {
+    const value = row[key]!;
     if (value instanceof Uint8Array) throw new Error(`${key}: a blob has no place in the backup`);
-    members[key] = AREA_COLUMNS.has(key) && typeof value === 'number' ? new JsonFraction(value) : value;
+    if (typeof value === 'number') {
+      finite(value);
+      if (AREA_COLUMNS.has(key)) members[key] = special(new JsonFraction(value));
+    } else if (typeof value === 'bigint') {
+      members[key] = special(value);
+    }
   }
-  return members;
+  return members as { [key: string]: JsonValue };
 }
 
-const recordJson = (record: { toMap(): Record<string, SqlValue> } | null): JsonValue =>
-  record === null ? null : rowJson(record.toMap());
+const recordJson = (record: { toMap(): Record<string, SqlValue> } | null, special: SpecialNumber): JsonValue =>
+  record === null ? null : rowJson(record.toMap(), special);
 
 /** One element of the backup's household list. */
-function householdJson(entry: WardHousehold): JsonValue {
+function householdJson(entry: WardHousehold, special: SpecialNumber): JsonValue {
   return {
-    household: rowJson(entry.household.toMap()),
-    family: recordJson(entry.family),
-    education: recordJson(entry.education),
-    occupations: entry.occupations.map((occupation) => rowJson(occupation.toMap())),
-    health: recordJson(entry.health),
-    economic: recordJson(entry.economic),
-    infrastructure: recordJson(entry.infrastructure),
-    agriculture: recordJson(entry.agriculture),
-    employment_status: recordJson(entry.employment),
+    household: rowJson(entry.household.toMap(), special),
+    family: recordJson(entry.family, special),
+    education: recordJson(entry.education, special),
+    occupations: entry.occupations.map((occupation) => rowJson(occupation.toMap(), special)),
+    health: recordJson(entry.health, special),
+    economic: recordJson(entry.economic, special),
+    infrastructure: recordJson(entry.infrastructure, special),
+    agriculture: recordJson(entry.agriculture, special),
+    employment_status: recordJson(entry.employment, special),
   };
+}
+
+/**
+ * A batch of households as `{ "households": [...] }`. The quick way gives plain
+ * JSON.stringify a tree in which every area and 64-bit count is a marked text, unwrapped
+ * afterwards; it stands only when exactly the marks made were unwrapped (a text of the
+ * data that looks like a mark would be unwrapped too), otherwise the batch is written
+ * the careful way.
+ */
+function householdsText(batch: readonly WardHousehold[]): string {
+  let marks = 0;
+  const mark: SpecialNumber = (value) => {
+    marks += 1;
+    return MARK + (value instanceof JsonFraction ? fractionText(value.value) : value.toString());
+  };
+  const marked = JSON.stringify({ households: batch.map((entry) => householdJson(entry, mark)) }, null, 2);
+  let unwrapped = 0;
+  const text = marked.replace(MARKED, (_mark, number: string) => {
+    unwrapped += 1;
+    return number;
+  });
+  if (unwrapped === marks) return text;
+  return encodeIndentedJson({ households: batch.map((entry) => householdJson(entry, (value) => value)) });
 }
 
 // Texts hold no raw line breaks, so indenting every line moves a value to a deeper level.
@@ -165,7 +200,7 @@ export function* backupText(
   exportedAt: string,
   households: readonly WardHousehold[],
 ): Generator<string> {
-  yield `{\n  "location": ${indented(encodeIndentedJson(rowJson(location.toMap())), '  ')},\n`;
+  yield `{\n  "location": ${indented(encodeIndentedJson(rowJson(location.toMap(), (value) => value)), '  ')},\n`;
   yield `  "exported_at": ${encodeIndentedJson(exportedAt)},\n`;
   yield `  "total_households": ${encodeIndentedJson(households.length)},\n`;
   if (households.length === 0) {
@@ -176,7 +211,7 @@ export function* backupText(
   for (let start = 0; start < households.length; start += BATCH) {
     // Encoded in the same place as in the whole document, so the members come out at
     // their final depth; only the enclosing lines are cut off.
-    const text = encodeIndentedJson({ households: households.slice(start, start + BATCH).map(householdJson) });
+    const text = householdsText(households.slice(start, start + BATCH));
     const last = start + BATCH >= households.length;
     yield `${text.slice(BATCH_HEAD.length, -BATCH_TAIL.length)}${last ? '\n' : ',\n'}`;
   }

@@ -6,8 +6,11 @@ export interface FileStore {
   exists(path: string): Promise<boolean>;
   /** The whole file; fails when there is none. */
   read(path: string): Promise<Uint8Array>;
-  /** Creates the file and its folders, or replaces the file. */
-  write(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Creates the file and its folders, or replaces the file. A blob is written as it is
+   * read, so a large file need not be held in the script's memory once more.
+   */
+  write(path: string, content: Uint8Array | Blob): Promise<void>;
   /** Removes the file; a missing file is not an error. */
   remove(path: string): Promise<void>;
 }
@@ -42,8 +45,9 @@ export class MemoryFileStore implements FileStore {
     return bytes.slice();
   }
 
-  async write(path: string, bytes: Uint8Array): Promise<void> {
+  async write(path: string, content: Uint8Array | Blob): Promise<void> {
     const segments = pathSegments(path);
+    const bytes = content instanceof Blob ? new Uint8Array(await content.arrayBuffer()) : content.slice();
     // A file and a folder cannot share a name, as on a real file system.
     for (let i = 1; i < segments.length; i++) {
       const folder = segments.slice(0, i).join('/');
@@ -51,7 +55,7 @@ export class MemoryFileStore implements FileStore {
     }
     const key = segments.join('/');
     if ([...this.files.keys()].some((k) => k.startsWith(`${key}/`))) throw new Error(`is a folder: ${key}`);
-    this.files.set(key, bytes.slice());
+    this.files.set(key, bytes);
   }
 
   async remove(path: string): Promise<void> {
@@ -88,11 +92,13 @@ export class OpfsFileStore implements FileStore {
     return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   }
 
-  async write(path: string, bytes: Uint8Array): Promise<void> {
+  async write(path: string, content: Uint8Array | Blob): Promise<void> {
     const handle = await this.fileHandle(path, true);
     const writable = await handle.createWritable();
     try {
-      await writable.write(new Uint8Array(bytes));
+      // The stream takes bytes only over an ordinary buffer; others are copied into one.
+      const chunk = content instanceof Blob || content.buffer instanceof ArrayBuffer ? content : new Uint8Array(content);
+      await writable.write(chunk as Blob | Uint8Array<ArrayBuffer>);
       await writable.close();
     } catch (error) {
       await writable.abort().catch(() => undefined);
