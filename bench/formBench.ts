@@ -3,14 +3,15 @@
 //   Chromium at the phone's viewport with the CPU slowed 4× through DevTools, from the tap
 //   until the new page has been painted, each change after the previous one has settled
 //   (as a collector taps); every page, both ways; target ≤ 100 ms;
-// - `saveAll` of an edited household against a single-row insert transaction on the same
-//   engine, in the browser (OPFS worker) and in Node (in-memory); target ≤ 3×.
+// - `saveAll` of an edited household and of a new one against a single-row insert
+//   transaction on the same engine, in the browser (OPFS worker) and in Node (in-memory);
+//   target ≤ 3×.
 
 import { chromium, type Page } from '@playwright/test';
 import { DatabaseHelper } from '../src/core/database/databaseHelper';
 import { openMemoryDatabase } from '../src/core/platform/memorySqlite';
 import { benchFormSave, FORM_BENCH_HOUSEHOLDS, type FormSaveFigures } from './formSaveRuns';
-import { CHROMIUM_ARGS, chromiumPath, PHONE_SCREEN, withDevServer, withPersistentBrowser, withProductionBuild } from './harness';
+import { assertFineClock, CHROMIUM_ARGS, chromiumPath, FINE_CLOCK, PHONE_SCREEN, withDevServer, withPersistentBrowser, withProductionBuild } from './harness';
 
 export const FORM_CPU_THROTTLING = 4;
 const PAGE_CHANGE_ROUNDS = 5;
@@ -21,18 +22,22 @@ export interface PageChangeFigures {
   readonly medianMs: number;
   readonly p90Ms: number;
   readonly maxMs: number;
-  /** The slowest page's median (the page shown after the change). */
+  /** The slowest page's median (the page shown after the change), and that page (0 = step A). */
   readonly slowestPageMedianMs: number;
+  readonly slowestPage: number;
   readonly runs: number;
 }
 
 export interface SaveRatioFigures {
+  /** Of an edited household. */
   readonly saveAllMs: number;
-  /** The repository's part of it: the nine writes in one batch. */
+  readonly saveAllNewMs: number;
+  /** The repository's part of an edit: the nine writes in one batch. */
   readonly storeSaveMs: number;
   readonly singleInsertMs: number;
   /** saveAll ÷ single-row insert; target ≤ 3. */
   readonly ratio: number;
+  readonly ratioNew: number;
 }
 
 export interface FormFigures {
@@ -105,12 +110,15 @@ async function benchPageChange(browserVersion: (v: string) => void): Promise<Pag
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await context.close();
       const sorted = [...times].sort((a, b) => a - b);
-      const pageMedians = [...byPage.values()].map((list) => quantile([...list].sort((a, b) => a - b), 0.5));
+      const pageMedians = [...byPage].map(([step, list]) => [step, quantile([...list].sort((a, b) => a - b), 0.5)] as const);
+      const [slowestPage, slowestPageMedianMs] = pageMedians.reduce((slowest, entry) => (entry[1] > slowest[1] ? entry : slowest));
+      console.log(`page medians: ${pageMedians.map(([step, ms]) => `${step}: ${ms.toFixed(0)}`).join(', ')}`);
       return {
         medianMs: quantile(sorted, 0.5),
         p90Ms: quantile(sorted, 0.9),
         maxMs: sorted.at(-1)!,
-        slowestPageMedianMs: Math.max(...pageMedians),
+        slowestPageMedianMs,
+        slowestPage,
         runs: sorted.length,
       };
     } finally {
@@ -120,10 +128,11 @@ async function benchPageChange(browserVersion: (v: string) => void): Promise<Pag
 }
 
 function benchBrowserSave(households: number): Promise<FormSaveFigures> {
-  return withDevServer({}, (address) =>
+  return withDevServer(FINE_CLOCK, (address) =>
     withPersistentBrowser('form-bench', {}, async (page) => {
       await page.goto(new URL('bench/form.html', address).href);
       await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
+      await assertFineClock(page);
       return page.evaluate(
         (count) => (window as unknown as { runFormSaveBench(n: number): Promise<FormSaveFigures> }).runFormSaveBench(count),
         households,
@@ -134,9 +143,11 @@ function benchBrowserSave(households: number): Promise<FormSaveFigures> {
 
 const ratioOf = (save: FormSaveFigures): SaveRatioFigures => ({
   saveAllMs: save.saveAll.medianMs,
+  saveAllNewMs: save.saveAllNew.medianMs,
   storeSaveMs: save.storeSave.medianMs,
   singleInsertMs: save.singleInsert.medianMs,
   ratio: save.saveAll.medianMs / save.singleInsert.medianMs,
+  ratioNew: save.saveAllNew.medianMs / save.singleInsert.medianMs,
 });
 
 /** All figures of the form; `households` is the size of the seeded ward the saves run in. */

@@ -1,10 +1,10 @@
-// The form's save on one engine: `saveAll` of an edited household (the nine writes in one
-// transaction, the household list invalidated) against a single-row insert in its own
-// transaction. Runs the same in Node and in the browser.
+// The form's save on one engine: `saveAll` of an edited household and of a new one (the
+// nine writes in one transaction, the household list invalidated) against a single-row
+// insert in its own transaction. Runs the same in Node and in the browser.
 
 import { HouseholdFormNotifier } from '../src/app/householdFormNotifier';
 import { occupationRows } from '../src/app/householdFormState';
-import { createRootScope } from '../src/app/providers';
+import { createRootScope, householdFormProvider, invalidate } from '../src/app/providers';
 import type { DatabaseHelper } from '../src/core/database/databaseHelper';
 import { MemoryPreferences } from '../src/core/platform/preferencesStore';
 import { HouseholdRepository } from '../src/repositories/householdRepository';
@@ -16,6 +16,8 @@ const RUNS = 50;
 
 export interface FormSaveFigures {
   readonly saveAll: Timing;
+  /** `saveAll` of a new household, with a few choices made, into the same ward. */
+  readonly saveAllNew: Timing;
   /** The repository's one-batch write of the same household, without the form around it. */
   readonly storeSave: Timing;
   readonly singleInsert: Timing;
@@ -28,7 +30,8 @@ function median(times: number[]): number {
 
 export async function benchFormSave(db: DatabaseHelper, households = FORM_BENCH_HOUSEHOLDS): Promise<FormSaveFigures> {
   const ward = await seedWard(new HouseholdRepository(db), households, 2083);
-  const form = new HouseholdFormNotifier(createRootScope(new MemoryPreferences(), db));
+  const scope = createRootScope(new MemoryPreferences(), db);
+  const form = new HouseholdFormNotifier(scope);
 
   // Each save rewrites a stored household as an edit does; loading it is not timed.
   const saves: number[] = [];
@@ -39,6 +42,20 @@ export async function benchFormSave(db: DatabaseHelper, households = FORM_BENCH_
     const elapsed = performance.now() - start;
     if (!saved) throw new Error(`saveAll failed: ${form.state.saveError ?? ''}`);
     if (run >= 0) saves.push(elapsed); // the first run warms caches and JIT
+  }
+
+  const newSaves: number[] = [];
+  for (let run = -1; run < RUNS; run++) {
+    invalidate(scope, householdFormProvider);
+    const fresh = form.state;
+    form.updateHousehold(fresh.household.copyWith({ headName: `नयाँ घरधुरी ${run}` }));
+    form.updateFamily(fresh.family.copyWith({ totalMembers: 4, male: 2, female: 2 }));
+    form.updateOccupations(new Map([['कृषि तथा पशुपालन', new Map([['', 2]])]]));
+    const start = performance.now();
+    const saved = await form.saveAll();
+    const elapsed = performance.now() - start;
+    if (!saved) throw new Error(`saveAll failed: ${form.state.saveError ?? ''}`);
+    if (run >= 0) newSaves.push(elapsed);
   }
 
   const repository = new HouseholdRepository(db);
@@ -72,6 +89,7 @@ export async function benchFormSave(db: DatabaseHelper, households = FORM_BENCH_
   }
   return {
     saveAll: { medianMs: median(saves), runs: RUNS },
+    saveAllNew: { medianMs: median(newSaves), runs: RUNS },
     storeSave: { medianMs: median(stores), runs: RUNS },
     singleInsert: { medianMs: median(inserts), runs: RUNS },
   };

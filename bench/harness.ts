@@ -35,6 +35,20 @@ export async function withPersistentBrowser<T>(
   }
 }
 
+/**
+ * Makes the bench page cross-origin isolated. Its clock then counts in microseconds instead
+ * of tenths of a millisecond, which is about what a single-row write takes: without it the
+ * medians of such short timings jump by whole steps of 0.1 ms.
+ */
+export const FINE_CLOCK: InlineConfig = {
+  server: { headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' } },
+};
+
+/** Fails when the page's clock is the coarse one after all. */
+export async function assertFineClock(page: Page): Promise<void> {
+  if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error('the bench page is not cross-origin isolated');
+}
+
 /** The dev server, whose module graph lets a bench page import the app's own modules. */
 export async function withDevServer<T>(config: InlineConfig, run: (address: string) => Promise<T>): Promise<T> {
   const server = await createServer({ root: ROOT, logLevel: 'error', ...config, server: { host: '127.0.0.1', port: 0, ...config.server } });

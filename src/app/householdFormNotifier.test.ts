@@ -206,6 +206,26 @@ describe('saveAll', () => {
     expect(store.get(householdFormProvider).household.id).toBe(seeded.household.id);
   });
 
+  it('saves a new household, then its edit, as one row per section with the values of the last save', async () => {
+    const { store, form } = formOver(failingDatabase(db, 3));
+    const fresh = store.get(householdFormProvider);
+    expect(fresh.neverStored).toBe(true);
+    expect(await form.saveAll()).toBe(false);
+    expect(store.get(householdFormProvider).neverStored).toBe(true);
+    expect(await form.saveAll()).toBe(true);
+    expect(store.get(householdFormProvider).neverStored).toBe(false);
+    form.updateFamily(fresh.family.copyWith({ totalMembers: 5, female: 3 }));
+    form.updateAgriculture(fresh.agriculture.copyWith({ hasLand: true, privateLandArea: 2.5 }));
+    expect(await form.saveAll()).toBe(true);
+
+    const rows = await storedRows(fresh.household.id);
+    for (const table of ['households', ...SECTION_TABLES.filter((t) => t !== 'occupation_details')] as const) {
+      expect(rows[table], table).toHaveLength(1);
+    }
+    expect(rows.family_details).toEqual([store.get(householdFormProvider).family.toMap()]);
+    expect(rows.agriculture_details).toEqual([expect.objectContaining({ id: fresh.agriculture.id, has_land: 1, private_land_area: 2.5 })]);
+  });
+
   it('refreshes the household list after the last row is written', async () => {
     const { store, form } = formOver();
     expect(await store.get(householdsProvider)).toEqual([]);
@@ -293,7 +313,7 @@ describe('loadForEdit', () => {
     expect(state.infrastructure).toEqual(seeded.infrastructure);
     expect(state.agriculture).toEqual(seeded.agriculture);
     expect(state.employmentStatus).toEqual(seeded.employment);
-    expect([state.isSaving, state.saveError]).toEqual([false, null]);
+    expect([state.isSaving, state.saveError, state.neverStored]).toEqual([false, null, false]);
   });
 
   it('builds the occupations map in row order: no sub-type under "", a later duplicate wins', async () => {

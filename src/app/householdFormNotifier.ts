@@ -125,7 +125,7 @@ export class HouseholdFormNotifier {
     this.publish(this.state.copyWith({ isSaving: true }));
     try {
       const state = this.state;
-      await this.repository.saveHousehold({
+      const records = {
         household: state.household,
         family: state.family,
         education: state.education,
@@ -135,7 +135,8 @@ export class HouseholdFormNotifier {
         infrastructure: state.infrastructure,
         agriculture: state.agriculture,
         employment: state.employmentStatus,
-      });
+      };
+      await this.repository.saveHousehold(records, { firstSave: state.neverStored });
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       debugLog(`saveAll error: ${String(error)}\n${stack}`);
@@ -143,7 +144,7 @@ export class HouseholdFormNotifier {
       return false;
     }
     invalidate(this.scope, householdsProvider);
-    this.publish(this.state.copyWith({ isSaving: false }));
+    this.publish(this.state.copyWith({ isSaving: false, neverStored: false }));
     return true;
   }
 }

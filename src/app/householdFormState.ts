@@ -33,6 +33,11 @@ export interface HouseholdFormFields {
   readonly isSaving: boolean;
   /** The text of the last failed save; null when there is none. */
   readonly saveError: string | null;
+  /**
+   * True from `fresh` until a save succeeds: no row of this household is in the database
+   * yet, so a save has no stored section row to look for. False when not given.
+   */
+  readonly neverStored?: boolean;
 }
 
 /** What `copyWith` may replace: health and economic are never edited by the form. */
@@ -56,6 +61,7 @@ export class HouseholdFormState implements HouseholdFormFields {
   readonly employmentStatus: EmploymentStatusModel;
   readonly isSaving: boolean;
   readonly saveError: string | null;
+  readonly neverStored: boolean;
 
   constructor(fields: HouseholdFormFields) {
     this.household = fields.household;
@@ -70,6 +76,7 @@ export class HouseholdFormState implements HouseholdFormFields {
     this.employmentStatus = fields.employmentStatus;
     this.isSaving = fields.isSaving;
     this.saveError = fields.saveError;
+    this.neverStored = fields.neverStored ?? false;
     Object.freeze(this);
   }
 
@@ -83,6 +90,7 @@ export class HouseholdFormState implements HouseholdFormFields {
       occupations: new Map(),
       isSaving: false,
       saveError: null,
+      neverStored: true,
     });
   }
 
@@ -104,6 +112,7 @@ export class HouseholdFormState implements HouseholdFormFields {
       employmentStatus: patch.employmentStatus ?? this.employmentStatus,
       isSaving: patch.isSaving ?? this.isSaving,
       saveError: patch.saveError ?? null,
+      neverStored: patch.neverStored ?? this.neverStored,
     });
   }
 }

@@ -62,6 +62,33 @@ describe('HouseholdRepository', () => {
     expect(await db.query('family_details')).toMatchObject([{ id: 'new-family-id', total_members: 9 }]);
   });
 
+  it.each([
+    ['the row the record names by id and household', 'stored-family'],
+    ['the household\'s row under another id', 'other-family'],
+    ['no row of the household', null],
+  ])('a section save over %s leaves exactly the record, id included', async (_case, storedId) => {
+    const [seeded] = ward as [SeededHousehold];
+    const householdId = seeded.household.id;
+    if (storedId) await db.insert('family_details', FamilyModel.create(storedId, householdId).toMap());
+    const neighbour = FamilyModel.create('neighbour-family', 'another-household').toMap();
+    await db.insert('family_details', neighbour);
+    const record = new FamilyModel({ ...FamilyModel.create('stored-family', householdId), totalMembers: 7, female: 4 });
+    await repo.saveHousehold({ ...seeded, family: record });
+    expect(await db.query('family_details', { where: 'household_id = ?', whereArgs: [householdId] })).toEqual([record.toMap()]);
+    expect(await db.query('family_details', { where: 'household_id = ?', whereArgs: ['another-household'] })).toEqual([neighbour]);
+  });
+
+  it('saves a household never stored before by inserting its records; saving it again keeps one row each', async () => {
+    const [seeded] = ward as [SeededHousehold];
+    await repo.saveHousehold(seeded, { firstSave: true });
+    await repo.saveHousehold(seeded, { firstSave: true });
+    expect(await rowCounts(seeded.household.id)).toEqual({
+      households: 1, family_details: 1, education_details: 1, occupation_details: seeded.occupations.filter((o) => o.count > 0).length,
+      health_details: 1, economic_details: 1, infrastructure_details: 1, agriculture_details: 1, employment_status_details: 1,
+    });
+    expect(await repo.getAgriculture(seeded.household.id)).toEqual(seeded.agriculture);
+  });
+
   it('inserts a section that a household never had', async () => {
     const [seeded] = ward as [SeededHousehold];
     await repo.insertHousehold(seeded.household);

@@ -64,11 +64,29 @@ const ofHousehold = (householdId: string) => ({
 
 /**
  * The key of a section is its household, not its own id: an existing row of the household
- * is overwritten (id included), otherwise the record is inserted. It needs no read, so it
- * can travel in one batch with the rest of a save.
+ * is overwritten (id included), otherwise the record is inserted. A record loaded for
+ * editing names its stored row by id and household, so that row is found without reading
+ * the whole table. It needs no read from here, so it travels in one batch with the rest of
+ * a save.
  */
 function sectionUpsert(table: SectionTable, record: SectionRecord): RowWrite[] {
-  return [{ kind: 'upsert', table, values: record.toMap(), ...ofHousehold(record.householdId) }];
+  return [
+    {
+      kind: 'upsert',
+      table,
+      values: record.toMap(),
+      ...ofHousehold(record.householdId),
+      keyColumns: ['id', 'household_id'],
+    },
+  ];
+}
+
+/**
+ * A household with no row stored anywhere yet has no section row to overwrite: its
+ * records are inserted (OR REPLACE on their own ids, so a repeated save stays one row).
+ */
+function sectionInsert(table: SectionTable, record: SectionRecord): RowWrite[] {
+  return [{ kind: 'insert', table, values: record.toMap() }];
 }
 
 /** The household's occupations become exactly the records with a count above 0. */
@@ -94,20 +112,23 @@ export class HouseholdRepository {
 
   /**
    * All nine writes of a household in the order the form saves them, in one round trip to
-   * the engine: the household is stored whole or not at all.
+   * the engine: the household is stored whole or not at all. `firstSave` tells that no
+   * row of this household can be stored yet (its id was made fresh and never saved), so
+   * there is no section row of it to look for.
    */
-  saveHousehold(records: HouseholdRecords): Promise<void> {
+  saveHousehold(records: HouseholdRecords, { firstSave = false }: { readonly firstSave?: boolean } = {}): Promise<void> {
     const { household } = records;
+    const section = firstSave ? sectionInsert : sectionUpsert;
     return this.db.writeAll([
-        { kind: 'insert', table: 'households', values: household.toMap() },
-        ...sectionUpsert('family_details', records.family),
-        ...sectionUpsert('education_details', records.education),
-        ...occupationReplacement(household.id, records.occupations),
-        ...sectionUpsert('health_details', records.health),
-        ...sectionUpsert('economic_details', records.economic),
-        ...sectionUpsert('infrastructure_details', records.infrastructure),
-        ...sectionUpsert('agriculture_details', records.agriculture),
-      ...sectionUpsert('employment_status_details', records.employment),
+      { kind: 'insert', table: 'households', values: household.toMap() },
+      ...section('family_details', records.family),
+      ...section('education_details', records.education),
+      ...occupationReplacement(household.id, records.occupations),
+      ...section('health_details', records.health),
+      ...section('economic_details', records.economic),
+      ...section('infrastructure_details', records.infrastructure),
+      ...section('agriculture_details', records.agriculture),
+      ...section('employment_status_details', records.employment),
     ]);
   }
 

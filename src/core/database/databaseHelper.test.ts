@@ -21,9 +21,9 @@ async function fixtureFile(setup: readonly string[], userVersion: number) {
         closes += 1;
         return { ok: true, result: null };
       }
-      return handleSqlRequest(file, request);
+      return handleSqlRequest({ sqlite3, db: file }, request);
     });
-  const read = (sql: string) => handleSqlRequest(file, { kind: 'query', sql, params: [] });
+  const read = (sql: string) => handleSqlRequest({ sqlite3, db: file }, { kind: 'query', sql, params: [] });
   const rows = (sql: string): SqlRow[] => {
     const response = read(sql);
     if (!response.ok) throw new Error(response.message);

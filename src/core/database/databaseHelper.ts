@@ -23,16 +23,27 @@ export interface QueryOptions {
 /**
  * One write, described so that several can travel to the engine together. An `upsert`
  * updates every row matching `where` with `values`, and inserts (OR REPLACE) `values`
- * when no row matched.
+ * when no row matched. Its `keyColumns`, when given, are columns of `values` that most
+ * likely name the row already there (a record loaded for editing carries the stored
+ * row's id): that row is looked up by them first and given the other values, and only
+ * when there is none does the upsert go looking for rows matching `where`.
  */
 export type RowWrite =
   | { readonly kind: 'insert'; readonly table: string; readonly values: RowValues }
   | {
-      readonly kind: 'update' | 'upsert';
+      readonly kind: 'update';
       readonly table: string;
       readonly values: RowValues;
       readonly where: string;
       readonly whereArgs: readonly SqlValue[];
+    }
+  | {
+      readonly kind: 'upsert';
+      readonly table: string;
+      readonly values: RowValues;
+      readonly where: string;
+      readonly whereArgs: readonly SqlValue[];
+      readonly keyColumns?: readonly string[];
     }
   | {
       readonly kind: 'delete';
@@ -88,40 +99,71 @@ function columnsOf(values: RowValues): string[] {
   return Object.keys(values).map(identifier);
 }
 
-function insertSql(table: string, columns: readonly string[], source: string): string {
-  return columns.length === 0
-    ? `INSERT OR REPLACE INTO ${table} DEFAULT VALUES`
-    : `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) ${source}`;
+// A save writes the same few statement texts again and again; each is built once, then
+// found by its checked names. No name holds a NUL, so the key is never ambiguous.
+const SQL_TEXT_LIMIT = 512;
+const sqlTexts = new Map<string, string>();
+
+function sqlText(parts: readonly string[], build: () => string): string {
+  const key = parts.join('\u0000');
+  let sql = sqlTexts.get(key);
+  if (sql === undefined) {
+    sql = build();
+    if (sqlTexts.size >= SQL_TEXT_LIMIT) sqlTexts.clear();
+    sqlTexts.set(key, sql);
+  }
+  return sql;
+}
+
+function insertStatement(table: string, values: RowValues): SqlStatement {
+  const columns = columnsOf(values);
+  const sql = sqlText(['insert', table, ...columns], () =>
+    columns.length === 0
+      ? `INSERT OR REPLACE INTO ${table} DEFAULT VALUES`
+      : `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
+  return { sql, params: Object.values(values) };
 }
 
 function updateStatement(table: string, values: RowValues, where: string, whereArgs: readonly SqlValue[]): SqlStatement {
   const columns = columnsOf(values);
   if (columns.length === 0) throw new Error('update without columns');
-  return {
-    sql: `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`,
-    params: [...Object.values(values), ...whereArgs],
-  };
+  const sql = sqlText(['update', table, where, ...columns], () =>
+    `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`,
+  );
+  return { sql, params: [...Object.values(values), ...whereArgs] };
+}
+
+/**
+ * The row named by the key columns' values gets the other values; setting a key column to
+ * the value it is found by would change nothing. Undefined when there is nothing else.
+ */
+function keyedUpdate(table: string, values: RowValues, keyColumns: readonly string[]): SqlStatement | undefined {
+  const rest: Record<string, SqlValue> = {};
+  for (const [column, value] of Object.entries(values)) if (!keyColumns.includes(column)) rest[column] = value;
+  if (Object.keys(rest).length === 0 || keyColumns.length === 0) return undefined;
+  const keys = keyColumns.map((key) => {
+    if (!Object.hasOwn(values, key)) throw new Error(`key column without a value: ${key}`);
+    return identifier(key);
+  });
+  return updateStatement(table, rest, keys.map((key) => `${key} = ?`).join(' AND '), keys.map((key) => values[key]!));
 }
 
 function statementsFor(write: RowWrite): SqlStatement[] {
   const table = identifier(write.table);
   switch (write.kind) {
-    case 'insert': {
-      const columns = columnsOf(write.values);
-      const placeholders = columns.map(() => '?').join(', ');
-      return [{ sql: insertSql(table, columns, `VALUES (${placeholders})`), params: Object.values(write.values) }];
-    }
+    case 'insert':
+      return [insertStatement(table, write.values)];
     case 'update':
       return [updateStatement(table, write.values, write.where, write.whereArgs)];
     case 'upsert': {
-      // changes() is the number of rows the update just before touched (matched rows,
-      // changed or not): the insert runs only when there was none.
-      const columns = columnsOf(write.values);
-      const placeholders = columns.map(() => '?').join(', ');
-      return [
-        updateStatement(table, write.values, write.where, write.whereArgs),
-        { sql: insertSql(table, columns, `SELECT ${placeholders} WHERE changes() = 0`), params: Object.values(write.values) },
-      ];
+      const insert = insertStatement(table, write.values);
+      const update = updateStatement(table, write.values, write.where, write.whereArgs);
+      const keyed = write.keyColumns && keyedUpdate(table, write.values, write.keyColumns);
+      // Each statement after the first runs only when the one before it met no row.
+      return keyed
+        ? [keyed, { ...update, onlyIfNoneChanged: true }, { ...insert, onlyIfNoneChanged: true }]
+        : [update, { ...insert, onlyIfNoneChanged: true }];
     }
     case 'delete':
       return [{ sql: `DELETE FROM ${table} WHERE ${write.where}`, params: write.whereArgs }];

@@ -16,5 +16,5 @@ export function loadSqliteWasm(): Promise<Sqlite3Static> {
 export async function openMemoryDatabase(): Promise<SqlConnection> {
   const sqlite3 = await loadSqliteWasm();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
-  return createSqlConnection(async (request) => handleSqlRequest(db, request));
+  return createSqlConnection(async (request) => handleSqlRequest({ sqlite3, db }, request));
 }

@@ -66,4 +66,20 @@ describe('in-memory SQLite connection', () => {
     ).rejects.toThrow(/no such table: missing/);
     expect(await db.query('SELECT x FROM t')).toEqual([{ x: 'क' }, { x: 1 }, { x: 2 }]);
   });
+
+  it.each([
+    ['a statement that changed a row skips the chain after it', 'a', [1, 0, 0], ['A']],
+    ['a chain runs up to its first statement that changes a row', 'z', [0, 1, 0], ['a', 'b']],
+  ])('%s', async (_case, key, changes, stored) => {
+    const db = await openMemoryDatabase();
+    await db.run('CREATE TABLE t (k)');
+    await db.run("INSERT INTO t VALUES ('a')");
+    const results = await db.batch([
+      { sql: "UPDATE t SET k = 'A' WHERE k = ?", params: [key] },
+      { sql: "INSERT INTO t VALUES ('b')", onlyIfNoneChanged: true },
+      { sql: "INSERT INTO t VALUES ('c')", onlyIfNoneChanged: true },
+    ]);
+    expect(results.map((r) => r.changes)).toEqual(changes);
+    expect((await db.query('SELECT k FROM t')).map((row) => row['k'])).toEqual(stored);
+  });
 });

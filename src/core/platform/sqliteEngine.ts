@@ -9,6 +9,12 @@ export type SqlRow = Readonly<Record<string, SqlValue>>;
 export interface SqlStatement {
   readonly sql: string;
   readonly params?: readonly SqlValue[];
+  /**
+   * In a batch: runs only when the last statement that ran changed (or matched) no row;
+   * otherwise it is skipped and reports no change. A chain of such statements stops at
+   * the first one that changes a row.
+   */
+  readonly onlyIfNoneChanged?: boolean;
 }
 
 export interface RunResult {

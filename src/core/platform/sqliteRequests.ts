@@ -70,7 +70,13 @@ function withStatement<T>(
   }
 }
 
-function runOne(db: Database, sql: string, params: readonly SqlValue[]): RunResult {
+/** The engine and a database opened on it. */
+export interface OpenSqlite {
+  readonly sqlite3: Sqlite3Static;
+  readonly db: Database;
+}
+
+function runOne({ sqlite3, db }: OpenSqlite, sql: string, params: readonly SqlValue[]): RunResult {
   const ran = withStatement(db, sql, params, (statement) => {
     while (statement.step()) {
       // a write returns no rows; a stray SELECT here is run to its end
@@ -78,9 +84,9 @@ function runOne(db: Database, sql: string, params: readonly SqlValue[]): RunResu
     return true;
   });
   if (!ran) db.exec({ sql, bind: params.length > 0 ? (params as SqlValue[]) : undefined });
-  const changes = db.changes();
-  const [row] = queryRows(db, 'SELECT last_insert_rowid() AS id', []);
-  return { changes, lastInsertRowid: Number(row?.['id'] ?? 0) };
+  // Asked of the engine directly: a query for it would cost as much as the write itself.
+  const lastInsertRowid = db.pointer === undefined ? 0n : sqlite3.capi.sqlite3_last_insert_rowid(db.pointer);
+  return { changes: db.changes(), lastInsertRowid: Number(lastInsertRowid) };
 }
 
 function queryRows(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
@@ -108,6 +114,18 @@ function queryRows(db: Database, sql: string, params: readonly SqlValue[]): SqlR
   return rows.map((row) => ({ ...(row as Record<string, SqlValue>) }));
 }
 
+const SKIPPED: RunResult = Object.freeze({ changes: 0, lastInsertRowid: 0 });
+
+function runBatch(engine: OpenSqlite, statements: readonly SqlStatement[]): RunResult[] {
+  let lastChanges = 0;
+  return statements.map((statement) => {
+    if (statement.onlyIfNoneChanged && lastChanges !== 0) return SKIPPED;
+    const result = runOne(engine, statement.sql, statement.params ?? []);
+    lastChanges = result.changes;
+    return result;
+  });
+}
+
 /**
  * All or nothing: a savepoint opens a transaction of its own when none is open and nests
  * inside the caller's otherwise.
@@ -125,18 +143,16 @@ function atomically<T>(db: Database, work: () => T): T {
   }
 }
 
-export function handleSqlRequest(db: Database, request: SqlRequest): SqlResponse {
+export function handleSqlRequest(engine: OpenSqlite, request: SqlRequest): SqlResponse {
+  const { db } = engine;
   try {
     switch (request.kind) {
       case 'run':
-        return { ok: true, result: runOne(db, request.sql, request.params) };
+        return { ok: true, result: runOne(engine, request.sql, request.params) };
       case 'query':
         return { ok: true, result: queryRows(db, request.sql, request.params) };
       case 'batch':
-        return {
-          ok: true,
-          result: atomically(db, () => request.statements.map((s) => runOne(db, s.sql, s.params ?? []))),
-        };
+        return { ok: true, result: atomically(db, () => runBatch(engine, request.statements)) };
       case 'queryBatch':
         return {
           ok: true,
