@@ -1,10 +1,13 @@
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { HouseholdFormNotifier } from '../../app/householdFormNotifier';
 import { useNotifier } from '../../app/providerHooks';
 import { householdFormProvider } from '../../app/providers';
 import { CheckMark } from '../../widgets/glyphs';
 import { reviewCards, type ReviewCard } from './reviewRows';
+
+/** Cards that fill the screen when the page appears; the rest follow once it is painted. */
+const FIRST_CARDS = 1;
 
 /** Step G: the whole household in read-only cards, the notes and the special-attention flag. */
 export function StepGNotes() {
@@ -13,6 +16,8 @@ export function StepGNotes() {
   const { vulnerable } = state.household;
   // The field starts from the form state once, when the page is shown.
   const [notes, setNotes] = useState(() => state.household.notes ?? '');
+  const everyCard = useDeferredValue(true, false);
+  const cards = reviewCards(state);
 
   return (
     <div className="form-step">
@@ -21,7 +26,7 @@ export function StepGNotes() {
         <p className="review-banner-subtitle">सबै खण्ड क देखि ज सम्म जाँच्नुस्</p>
       </div>
 
-      {reviewCards(state).map((card) => (
+      {(everyCard ? cards : cards.slice(0, FIRST_CARDS)).map((card) => (
         <ReviewCardView key={card.title} card={card} />
       ))}
 
