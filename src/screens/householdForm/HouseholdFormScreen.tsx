@@ -148,28 +148,30 @@ export function HouseholdFormScreen() {
       </IonContent>
 
       <IonFooter className="form-bottom-bar">
+        {/* All three buttons stay mounted and are only shown or hidden: creating one on the
+            first, second or last page would cost that page change a good part of its frame. */}
         <div className="form-bottom-buttons">
-          {index > 0 && (
-            <IonButton className="app-button form-prev" fill="outline" onClick={goPrev}>
-              <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
-              अघिल्लो
-            </IonButton>
-          )}
-          {index < LAST ? (
-            <IonButton className="app-button form-next" onClick={goNext}>
-              अर्को
-              <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
-            </IonButton>
-          ) : (
-            <IonButton className="app-button form-save" color="success" disabled={isSaving} onClick={() => void saveAll()}>
-              {isSaving ? (
-                <IonSpinner slot="start" name="circular" className="form-save-spinner" aria-label="सुरक्षित गर्दै" />
-              ) : (
-                <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
-              )}
-              घरधुरी सुरक्षित गर्नुस्
-            </IonButton>
-          )}
+          <IonButton className={`app-button form-prev${index > 0 ? '' : ' is-absent'}`} fill="outline" onClick={goPrev}>
+            <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
+            अघिल्लो
+          </IonButton>
+          <IonButton className={`app-button form-next${index < LAST ? '' : ' is-absent'}`} onClick={goNext}>
+            अर्को
+            <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
+          </IonButton>
+          <IonButton
+            className={`app-button form-save${index < LAST ? ' is-absent' : ''}`}
+            color="success"
+            disabled={isSaving}
+            onClick={() => void saveAll()}
+          >
+            {isSaving ? (
+              <IonSpinner slot="start" name="circular" className="form-save-spinner" aria-label="सुरक्षित गर्दै" />
+            ) : (
+              <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
+            )}
+            घरधुरी सुरक्षित गर्नुस्
+          </IonButton>
         </div>
       </IonFooter>
 
