@@ -28,40 +28,47 @@ function median(times: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
+/** Untimed rounds first: the engine's caches, the JIT and the freshly seeded file settle. */
+const WARM_UP_ROUNDS = 10;
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+/**
+ * One round times each kind of write once, so that a machine that slows down or speeds up
+ * during the bench, and the file that grows with every save, weigh on all four alike.
+ */
 export async function benchFormSave(db: DatabaseHelper, households = FORM_BENCH_HOUSEHOLDS): Promise<FormSaveFigures> {
   const ward = await seedWard(new HouseholdRepository(db), households, 2083);
   const scope = createRootScope(new MemoryPreferences(), db);
   const form = new HouseholdFormNotifier(scope);
+  const repository = new HouseholdRepository(db);
+  const saveAll = async () => {
+    if (!(await form.saveAll())) throw new Error(`saveAll failed: ${form.state.saveError ?? ''}`);
+  };
 
-  // Each save rewrites a stored household as an edit does; loading it is not timed.
-  const saves: number[] = [];
-  for (let run = -1; run < RUNS; run++) {
-    await form.loadForEdit(ward[(run + 1) % ward.length]!.household.id);
-    const start = performance.now();
-    const saved = await form.saveAll();
-    const elapsed = performance.now() - start;
-    if (!saved) throw new Error(`saveAll failed: ${form.state.saveError ?? ''}`);
-    if (run >= 0) saves.push(elapsed); // the first run warms caches and JIT
-  }
+  const times = { saveAll: [] as number[], saveAllNew: [] as number[], storeSave: [] as number[], singleInsert: [] as number[] };
+  for (let round = -WARM_UP_ROUNDS; round < RUNS; round++) {
+    const stored = ward[(round + WARM_UP_ROUNDS) % ward.length]!.household.id;
+    const keep = (list: number[], ms: number) => round >= 0 && list.push(ms);
 
-  const newSaves: number[] = [];
-  for (let run = -1; run < RUNS; run++) {
+    // An edit: a stored household loaded (not timed) and saved back.
+    await form.loadForEdit(stored);
+    keep(times.saveAll, await timed(saveAll));
+
+    // A new household with a few answers.
     invalidate(scope, householdFormProvider);
     const fresh = form.state;
-    form.updateHousehold(fresh.household.copyWith({ headName: `नयाँ घरधुरी ${run}` }));
+    form.updateHousehold(fresh.household.copyWith({ headName: `नयाँ घरधुरी ${round}` }));
     form.updateFamily(fresh.family.copyWith({ totalMembers: 4, male: 2, female: 2 }));
     form.updateOccupations(new Map([['कृषि तथा पशुपालन', new Map([['', 2]])]]));
-    const start = performance.now();
-    const saved = await form.saveAll();
-    const elapsed = performance.now() - start;
-    if (!saved) throw new Error(`saveAll failed: ${form.state.saveError ?? ''}`);
-    if (run >= 0) newSaves.push(elapsed);
-  }
+    keep(times.saveAllNew, await timed(saveAll));
 
-  const repository = new HouseholdRepository(db);
-  const stores: number[] = [];
-  for (let run = -1; run < RUNS; run++) {
-    await form.loadForEdit(ward[(run + 1) % ward.length]!.household.id);
+    // The repository's write of an edit alone, without the form around it.
+    await form.loadForEdit(stored);
     const state = form.state;
     const records = {
       household: state.household,
@@ -74,23 +81,14 @@ export async function benchFormSave(db: DatabaseHelper, households = FORM_BENCH_
       agriculture: state.agriculture,
       employment: state.employmentStatus,
     };
-    const start = performance.now();
-    await repository.saveHousehold(records);
-    const elapsed = performance.now() - start;
-    if (run >= 0) stores.push(elapsed);
-  }
+    keep(times.storeSave, await timed(() => repository.saveHousehold(records)));
 
-  const inserts: number[] = [];
-  for (let run = -1; run < RUNS; run++) {
-    const start = performance.now();
-    await db.insert('collector', { name: `probe ${run}`, created_at: '2026-12-19T10:00:00.000' });
-    const elapsed = performance.now() - start;
-    if (run >= 0) inserts.push(elapsed);
+    keep(times.singleInsert, await timed(() => db.insert('collector', { name: `probe ${round}`, created_at: '2026-12-19T10:00:00.000' })));
   }
   return {
-    saveAll: { medianMs: median(saves), runs: RUNS },
-    saveAllNew: { medianMs: median(newSaves), runs: RUNS },
-    storeSave: { medianMs: median(stores), runs: RUNS },
-    singleInsert: { medianMs: median(inserts), runs: RUNS },
+    saveAll: { medianMs: median(times.saveAll), runs: RUNS },
+    saveAllNew: { medianMs: median(times.saveAllNew), runs: RUNS },
+    storeSave: { medianMs: median(times.storeSave), runs: RUNS },
+    singleInsert: { medianMs: median(times.singleInsert), runs: RUNS },
   };
 }
