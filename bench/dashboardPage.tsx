@@ -3,19 +3,10 @@
 // render, and finally scrolls its list: a brisk fling for a while, then one screen a frame
 // from the newest household to the oldest.
 
-import { setupIonicReact } from '@ionic/react';
+// First, so that Ionic's styles and the theme come before the screens' own.
+import { frameWhen } from './appPage';
 import { Provider } from 'jotai';
 import { createRoot, type Root } from 'react-dom/client';
-
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/display.css';
-import '../src/core/theme/fonts.css';
-import '../src/core/theme/variables.css';
-import '../src/core/theme/global.css';
 
 import { HalvoriApp } from '../src/app/HalvoriApp';
 import { createRootScope, householdsProvider, wardLocationProvider, wardSummaryProvider } from '../src/app/providers';
@@ -25,8 +16,6 @@ import { WardLocation } from '../src/models';
 import { HouseholdRepository } from '../src/repositories/householdRepository';
 import { WardRepository } from '../src/repositories/wardRepository';
 import { seedWard } from '../src/testing/seedWard';
-
-setupIonicReact({ mode: 'md' });
 
 export interface DashboardPageFigures {
   readonly seedMs: number;
@@ -55,18 +44,6 @@ export interface ScrollFigures {
 const tileCount = () => document.querySelectorAll('[data-testid="household-tile"]').length;
 const drawn = () => tileCount() > 0 && document.querySelectorAll('[data-testid="summary-card"]').length === 5;
 
-/** Ms after `start` until the frame in which the dashboard is drawn has been painted. */
-function frameWhenDrawn(start: number, timeoutMs = 60_000): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const check = (now: number) => {
-      if (drawn()) requestAnimationFrame(() => resolve(performance.now() - start));
-      else if (now - start > timeoutMs) reject(new Error('the dashboard was not drawn in time'));
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  });
-}
-
 const quantile = (values: readonly number[], q: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))] ?? 0;
 
@@ -87,7 +64,7 @@ async function openDashboard(): Promise<{ root: Root; host: HTMLElement; ms: num
       <HalvoriApp preferences={preferences} />
     </Provider>,
   );
-  return { root, host, ms: await frameWhenDrawn(start), dataReadMs };
+  return { root, host, ms: await frameWhen(drawn, start, 'dashboard'), dataReadMs };
 }
 
 /** Frame lengths while nothing happens: what this browser's frames are without work. */

@@ -3,7 +3,7 @@
 // insert in its own transaction. Runs the same in Node and in the browser.
 
 import { HouseholdFormNotifier } from '../src/app/householdFormNotifier';
-import { occupationRows } from '../src/app/householdFormState';
+import { recordsToSave } from '../src/app/householdFormState';
 import { createRootScope, householdFormProvider, invalidate } from '../src/app/providers';
 import type { DatabaseHelper } from '../src/core/database/databaseHelper';
 import { MemoryPreferences } from '../src/core/platform/preferencesStore';
@@ -69,18 +69,7 @@ export async function benchFormSave(db: DatabaseHelper, households = FORM_BENCH_
 
     // The repository's write of an edit alone, without the form around it.
     await form.loadForEdit(stored);
-    const state = form.state;
-    const records = {
-      household: state.household,
-      family: state.family,
-      education: state.education,
-      occupations: occupationRows(state.household.id, state.occupations),
-      health: state.health,
-      economic: state.economic,
-      infrastructure: state.infrastructure,
-      agriculture: state.agriculture,
-      employment: state.employmentStatus,
-    };
+    const records = recordsToSave(form.state);
     keep(times.storeSave, await timed(() => repository.saveHousehold(records)));
 
     keep(times.singleInsert, await timed(() => db.insert('collector', { name: `probe ${round}`, created_at: '2026-12-19T10:00:00.000' })));

@@ -1,19 +1,10 @@
 // The page of the report bench: seeds the browser's own database, then opens the report
 // screen in the app several times over and times each opening until it is drawn.
 
-import { setupIonicReact } from '@ionic/react';
+// First, so that Ionic's styles and the theme come before the screens' own.
+import { frameWhen } from './appPage';
 import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
-
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/display.css';
-import '../src/core/theme/fonts.css';
-import '../src/core/theme/variables.css';
-import '../src/core/theme/global.css';
 
 import { HalvoriApp } from '../src/app/HalvoriApp';
 import { createRootScope } from '../src/app/providers';
@@ -22,8 +13,6 @@ import { MemoryPreferences } from '../src/core/platform/preferencesStore';
 import { HouseholdRepository } from '../src/repositories/householdRepository';
 import { WardSectionsReader } from '../src/repositories/wardSectionsReader';
 import { seedWard } from '../src/testing/seedWard';
-
-setupIonicReact({ mode: 'md' });
 
 export interface ReportPageFigures {
   readonly seedMs: number;
@@ -52,21 +41,6 @@ function summaryDrawn(): boolean {
 
 const specialDrawn = () => document.querySelectorAll('[data-testid="report-special"] [data-testid="special-list"]').length === 4;
 
-/**
- * Ms after `start` until the frame in which `drawn` first holds has been laid out and
- * painted: the next frame's start.
- */
-function frameWhen(drawn: () => boolean, start: number, timeoutMs = 60_000): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const check = (now: number) => {
-      if (drawn()) requestAnimationFrame(() => resolve(performance.now() - start));
-      else if (now - start > timeoutMs) reject(new Error('the report was not drawn in time'));
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  });
-}
-
 async function openReportOnce(): Promise<[number, number]> {
   const host = document.createElement('div');
   document.body.append(host);
@@ -81,7 +55,7 @@ async function openReportOnce(): Promise<[number, number]> {
     </Provider>,
   );
   try {
-    return await Promise.all([frameWhen(summaryDrawn, start), frameWhen(specialDrawn, start)]);
+    return await Promise.all([frameWhen(summaryDrawn, start, 'report'), frameWhen(specialDrawn, start, 'report')]);
   } finally {
     root.unmount();
     host.remove();
@@ -121,7 +95,7 @@ async function runReportBench(households: number, runs: number): Promise<ReportP
         <HalvoriApp preferences={preferences} />
       </Provider>,
     );
-    await Promise.all([frameWhen(summaryDrawn, performance.now()), frameWhen(specialDrawn, performance.now())]);
+    await Promise.all([frameWhen(summaryDrawn, performance.now(), 'report'), frameWhen(specialDrawn, performance.now(), 'report')]);
     summaryCards = document.querySelectorAll('[data-testid^="report-card-"]').length;
     specialRows = document.querySelectorAll('.special-row').length;
     root.unmount();

@@ -6,16 +6,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { DEV_URL } from '../playwright.config';
 import type { HouseholdFields } from '../src/models/householdModel';
 import type { SeededHousehold } from '../src/testing/seedWard';
-import { GODAWARI_5_STORED, prepareApp } from './shellHelpers';
-
-const MODULES = {
-  database: '/src/core/database/appDatabase.ts',
-  wards: '/src/repositories/wardRepository.ts',
-  models: '/src/models/index.ts',
-  households: '/src/repositories/householdRepository.ts',
-  seed: '/src/testing/seedWard.ts',
-  files: '/src/core/platform/fileStore.ts',
-} as const;
+import { APP_MODULES, GODAWARI_5_STORED, prepareApp } from './shellHelpers';
 
 export const WARD_TITLE = 'वडा नं. 5 | गोदावरी नगरपालिका (v1.4)';
 export const WARD_DESCRIPTION = 'बागमती प्रदेश › ललितपुर › गोदावरी नगरपालिका › वडा नं. 5';
@@ -55,7 +46,7 @@ export interface SeededTile {
  */
 export async function seedWard(page: Page, plan: WardPlan = {}, base = DEV_URL): Promise<SeededTile[]> {
   await prepareApp(page);
-  await page.goto(`${base}${MODULES.seed}`);
+  await page.goto(`${base}${APP_MODULES.seed}`);
   const seeded = await page.evaluate(
     async ({ modules, plan, ward }) => {
       const { appDatabase } = await import(/* @vite-ignore */ modules.database);
@@ -144,7 +135,7 @@ export async function seedWard(page: Page, plan: WardPlan = {}, base = DEV_URL):
         }))
         .sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1));
     },
-    { modules: MODULES, plan, ward: GODAWARI_5_STORED },
+    { modules: APP_MODULES, plan, ward: GODAWARI_5_STORED },
   );
   return seeded.map(({ createdAt: _, ...tile }) => tile);
 }
@@ -162,7 +153,7 @@ export async function storedHouseholdIds(page: Page): Promise<string[]> {
     const { appDatabase } = await import(/* @vite-ignore */ path);
     const rows: { id: string }[] = await appDatabase.query('households');
     return rows.map((r) => r.id);
-  }, MODULES.database);
+  }, APP_MODULES.database);
 }
 
 /** The form's field for the head of household (a native input, or one inside an Ionic input). */
@@ -192,7 +183,7 @@ export async function storedFigures(page: Page): Promise<Record<string, string>>
       const { HouseholdRepository } = await import(/* @vite-ignore */ households);
       return new HouseholdRepository(appDatabase).getWardSummary();
     },
-    { database: MODULES.database, households: MODULES.households },
+    { database: APP_MODULES.database, households: APP_MODULES.households },
   );
   return {
     'कुल घरधुरी': String(summary.total_households),

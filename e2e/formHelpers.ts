@@ -4,7 +4,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 import { DEV_URL } from '../playwright.config';
-import { GODAWARI_5_STORED } from './shellHelpers';
+import { APP_MODULES, GODAWARI_5_STORED } from './shellHelpers';
 
 export const SECTION_TABLES = [
   'family_details',
@@ -19,16 +19,6 @@ export const SECTION_TABLES = [
 
 export type StoredRows = Record<'households' | (typeof SECTION_TABLES)[number], Record<string, unknown>[]>;
 
-/** The app's own modules, imported into the page through the dev server. */
-const MODULES = {
-  database: '/src/core/database/appDatabase.ts',
-  wards: '/src/repositories/wardRepository.ts',
-  models: '/src/models/index.ts',
-  households: '/src/repositories/householdRepository.ts',
-  seed: '/src/testing/seedWard.ts',
-  files: '/src/core/platform/fileStore.ts',
-} as const;
-
 /** Stores the ward, so that the dashboard reached after a save stays on screen. */
 export async function storeWard(page: Page) {
   await page.evaluate(
@@ -38,7 +28,7 @@ export async function storeWard(page: Page) {
       const { WardLocation } = await import(/* @vite-ignore */ modules.models);
       await new WardRepository(appDatabase).saveLocation(new WardLocation(ward));
     },
-    { modules: MODULES, ward: GODAWARI_5_STORED },
+    { modules: APP_MODULES, ward: GODAWARI_5_STORED },
   );
 }
 
@@ -53,7 +43,7 @@ export async function storeSeededHousehold(page: Page, seed: number): Promise<st
       await new HouseholdRepository(appDatabase).saveHousehold(household);
       return household.household.id as string;
     },
-    { modules: MODULES, seed },
+    { modules: APP_MODULES, seed },
   );
 }
 
@@ -66,7 +56,7 @@ export async function allRows(page: Page): Promise<StoredRows> {
       for (const table of ['households', ...tables]) rows[table] = await appDatabase.query(table);
       return rows;
     },
-    { modules: MODULES, tables: SECTION_TABLES },
+    { modules: APP_MODULES, tables: SECTION_TABLES },
   ) as Promise<StoredRows>;
 }
 
@@ -79,7 +69,7 @@ export async function storedPhoto(page: Page, path: string) {
       const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
       return { width: bitmap.width, height: bitmap.height, head: Array.from(bytes.slice(0, 3)) };
     },
-    { modules: MODULES, path },
+    { modules: APP_MODULES, path },
   );
 }
 

@@ -74,6 +74,16 @@ export async function chooseWard(
   await pick(page, 'ward', String(ward.wardNo));
 }
 
+/** The app's own modules, imported into a page through the dev server. */
+export const APP_MODULES = {
+  database: '/src/core/database/appDatabase.ts',
+  wards: '/src/repositories/wardRepository.ts',
+  models: '/src/models/index.ts',
+  households: '/src/repositories/householdRepository.ts',
+  seed: '/src/testing/seedWard.ts',
+  files: '/src/core/platform/fileStore.ts',
+} as const;
+
 export const GODAWARI_5 = {
   province: 'बागमती प्रदेश',
   district: 'ललितपुर',

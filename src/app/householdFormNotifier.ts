@@ -13,8 +13,8 @@ import type {
 import {
   defaultSections,
   HouseholdFormState,
-  occupationRows,
   occupationsFromRows,
+  recordsToSave,
   type OccupationsMap,
 } from './householdFormState';
 import {
@@ -125,18 +125,7 @@ export class HouseholdFormNotifier {
     this.publish(this.state.copyWith({ isSaving: true }));
     try {
       const state = this.state;
-      const records = {
-        household: state.household,
-        family: state.family,
-        education: state.education,
-        occupations: occupationRows(state.household.id, state.occupations),
-        health: state.health,
-        economic: state.economic,
-        infrastructure: state.infrastructure,
-        agriculture: state.agriculture,
-        employment: state.employmentStatus,
-      };
-      await this.repository.saveHousehold(records, { firstSave: state.neverStored });
+      await this.repository.saveHousehold(recordsToSave(state), { firstSave: state.neverStored });
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       debugLog(`saveAll error: ${String(error)}\n${stack}`);

@@ -14,6 +14,7 @@ import {
   InfrastructureModel,
   OccupationModel,
 } from '../models';
+import type { HouseholdRecords } from '../repositories/householdRepository';
 
 /** Sub-type → count, in insertion order; "" stands for a row without a sub-type. */
 export type SubtypeCounts = ReadonlyMap<string, number>;
@@ -163,4 +164,19 @@ export function occupationRows(
     }
   }
   return rows;
+}
+
+/** Everything a save writes of the state: its records, with the occupation rows made afresh. */
+export function recordsToSave(state: HouseholdFormState, ids: IdSource = newId): HouseholdRecords {
+  return {
+    household: state.household,
+    family: state.family,
+    education: state.education,
+    occupations: occupationRows(state.household.id, state.occupations, ids),
+    health: state.health,
+    economic: state.economic,
+    infrastructure: state.infrastructure,
+    agriculture: state.agriculture,
+    employment: state.employmentStatus,
+  };
 }
