@@ -11,7 +11,7 @@ async function openApp(page: Page) {
   await page.goto(`${DEV_URL}/`);
 }
 
-test('the app keeps halvori.db at version 14 in the origin-private file system across a reload', async ({ page }) => {
+test('the app keeps halvori.db at the current schema version in the origin-private file system across a reload', async ({ page }) => {
   await openApp(page);
   const opened = await page.evaluate(async (path) => {
     const { appDatabase } = await import(/* @vite-ignore */ path);
@@ -30,7 +30,7 @@ test('the app keeps halvori.db at version 14 in the origin-private file system a
       opfs: entries,
     };
   }, APP_DATABASE);
-  expect(opened.version).toBe(14);
+  expect(opened.version).toBe(17);
   expect(opened.files).toEqual([expect.objectContaining({ name: 'main', file: '/halvori.db' })]);
   expect(opened.opfs.some((name) => name.includes('halvori-pool'))).toBe(true);
 

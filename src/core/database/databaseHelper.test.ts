@@ -5,7 +5,10 @@ import { createSqlConnection } from '../platform/sqliteConnection';
 import { handleSqlRequest } from '../platform/sqliteRequests';
 import type { SqlRow } from '../platform/sqliteEngine';
 import { DatabaseHelper } from './databaseHelper';
-import { createTableSql, TABLE_ORDER, TABLES, type TableName } from './schema';
+import {
+  createTableSql, INDEX_STATEMENTS, LOCAL_TABLE_SINCE, LOCAL_TABLES, SCHEMA_VERSION, TABLE_ORDER, TABLES,
+  type LocalTableName, type TableName,
+} from './schema';
 
 // A database that outlives its connections, so a test can look at the file after the
 // helper has opened (or failed to open and closed) it.
@@ -56,14 +59,23 @@ const COLUMN_SINCE: Partial<Record<TableName, Record<string, number>>> = {
   employment_status_details: { unemployed_male: 11, unemployed_female: 11 },
 };
 
+const LOCAL_TABLE_NAMES = Object.keys(LOCAL_TABLES) as LocalTableName[];
+
 function schemaAt(version: number): string[] {
-  return TABLE_ORDER.filter((t) => (TABLE_SINCE[t] ?? 1) <= version).map((t) =>
-    createTableSql(
-      t,
-      TABLES[t].filter(([column]) => (COLUMN_SINCE[t]?.[column] ?? 1) <= version),
+  return [
+    ...TABLE_ORDER.filter((t) => (TABLE_SINCE[t] ?? 1) <= version).map((t) =>
+      createTableSql(
+        t,
+        TABLES[t].filter(([column]) => (COLUMN_SINCE[t]?.[column] ?? 1) <= version),
+      ),
     ),
-  );
+    ...LOCAL_TABLE_NAMES.filter((t) => LOCAL_TABLE_SINCE[t] <= version).map((t) => createTableSql(t, LOCAL_TABLES[t])),
+    ...(version >= 17 ? INDEX_STATEMENTS : []),
+  ];
 }
+
+const indexesOf = (rows: (sql: string) => SqlRow[]) =>
+  rows(`SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name`);
 
 function rowsAt(version: number): string[] {
   const rows = [
@@ -82,34 +94,51 @@ function rowsAt(version: number): string[] {
       `INSERT INTO employment_status_details (id, household_id, male_counts, female_counts) VALUES ('m1', 'h1', '{"निजी जागिर":2,"पुरानो निजी जागिर":1}', '{"निजी जागिर":1}')`,
     );
   }
+  if (version >= 15) {
+    rows.push(
+      `INSERT INTO deleted_households (id, deleted_at) VALUES ('gone', '2082-01-02T10:00:00.000')`,
+      `INSERT INTO uploaded_photos (image_path, object_name, public_url) VALUES ('photos/h1-1.jpg', 'h1-1.jpg', 'https://x/h1-1.jpg')`,
+    );
+  }
+  if (version >= 16) {
+    rows.push(`INSERT INTO household_drafts (draft_key, page, state) VALUES ('new', 2, '{"head_name":"सीता"}')`);
+  }
   return rows;
 }
 
-const V14_COLUMNS = Object.fromEntries(
-  TABLE_ORDER.map((t) => [t, createTableSql(t, TABLES[t])]),
-) as Record<TableName, string>;
+const CURRENT_SCHEMA = schemaAt(SCHEMA_VERSION);
+const NEWER = SCHEMA_VERSION + 1;
 
 describe('opening halvori.db', () => {
-  it('creates the eleven tables of version 14 in a new file', async () => {
+  it('creates the survey tables, the bookkeeping tables and the indexes in a new file', async () => {
     const file = await fixtureFile([], 0);
     const helper = new DatabaseHelper(file.opener);
     await helper.database;
-    expect(file.rows('PRAGMA user_version')).toEqual([{ user_version: 14 }]);
-    expect(file.rows(`SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid`).map((r) => r['name'])).toEqual([...TABLE_ORDER]);
+    expect(file.rows('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+    expect(file.rows(`SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid`).map((r) => r['name'])).toEqual([...TABLE_ORDER, ...LOCAL_TABLE_NAMES]);
     expect(file.rows('SELECT * FROM collector')).toEqual([]);
+    const reference = await fixtureFile(CURRENT_SCHEMA, SCHEMA_VERSION);
+    expect(indexesOf(file.rows)).toEqual(indexesOf(reference.rows));
+    expect(indexesOf(file.rows)).toHaveLength(9);
   });
 
-  it.each(Array.from({ length: 13 }, (_, i) => i + 1))(
+  it.each(Array.from({ length: SCHEMA_VERSION - 1 }, (_, i) => i + 1))(
     'upgrades a version-%i file to the full schema and keeps its rows',
     async (version) => {
       const file = await fixtureFile([...schemaAt(version), ...rowsAt(version)], version);
       await new DatabaseHelper(file.opener).database;
-      expect(file.rows('PRAGMA user_version')).toEqual([{ user_version: 14 }]);
+      expect(file.rows('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
 
-      const reference = await fixtureFile(Object.values(V14_COLUMNS), 14);
-      for (const table of TABLE_ORDER) {
+      const reference = await fixtureFile(CURRENT_SCHEMA, SCHEMA_VERSION);
+      for (const table of [...TABLE_ORDER, ...LOCAL_TABLE_NAMES]) {
         expect(columnsOf(file.rows, table), table).toEqual(columnsOf(reference.rows, table));
       }
+      expect(indexesOf(file.rows)).toEqual(indexesOf(reference.rows));
+      expect(file.rows('SELECT id FROM deleted_households')).toEqual(version >= 15 ? [{ id: 'gone' }] : []);
+      expect(file.rows('SELECT image_path FROM uploaded_photos')).toEqual(version >= 15 ? [{ image_path: 'photos/h1-1.jpg' }] : []);
+      expect(file.rows('SELECT draft_key, page, state FROM household_drafts')).toEqual(
+        version >= 16 ? [{ draft_key: 'new', page: 2, state: '{"head_name":"सीता"}' }] : [],
+      );
 
       expect(file.rows('SELECT id, head_name, caste, is_synced, vulnerable, tole, notes FROM households')).toEqual([
         { id: 'h1', head_name: 'राम बहादुर', caste: 'नेवार', is_synced: 0, vulnerable: 0, tole: null, notes: null },
@@ -150,24 +179,24 @@ describe('opening halvori.db', () => {
     },
   );
 
-  it('leaves a version-14 file as it is', async () => {
-    const file = await fixtureFile(['CREATE TABLE households (id TEXT PRIMARY KEY)'], 14);
+  it('leaves a file of the current version as it is', async () => {
+    const file = await fixtureFile(['CREATE TABLE households (id TEXT PRIMARY KEY)'], SCHEMA_VERSION);
     await new DatabaseHelper(file.opener).database;
     expect(columnsOf(file.rows, 'households')).toEqual(['id TEXT ']);
   });
 
-  it('opens a newer file unchanged and labels it version 14', async () => {
-    const file = await fixtureFile(['CREATE TABLE future (x)'], 15);
+  it('opens a newer file unchanged and labels it the current version', async () => {
+    const file = await fixtureFile(['CREATE TABLE future (x)'], NEWER);
     await new DatabaseHelper(file.opener).database;
-    expect(file.rows('PRAGMA user_version')).toEqual([{ user_version: 14 }]);
+    expect(file.rows('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     expect(file.rows(`SELECT name FROM sqlite_master WHERE type = 'table'`)).toEqual([{ name: 'future' }]);
   });
 
   it.each([
     ['a new or empty file', [], 0, true],
     ['a version-5 file', schemaAt(5), 5, false],
-    ['a version-14 file', Object.values(V14_COLUMNS), 14, false],
-    ['a newer file', ['CREATE TABLE future (x)'], 15, false],
+    ['a file of the current version', CURRENT_SCHEMA, SCHEMA_VERSION, false],
+    ['a newer file', ['CREATE TABLE future (x)'], NEWER, false],
   ])('tells whether the open created the schema: %s', async (_name, setup, version, created) => {
     const file = await fixtureFile(setup, version);
     const helper = new DatabaseHelper(file.opener);

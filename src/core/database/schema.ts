@@ -1,7 +1,7 @@
-// The schema of "halvori.db", version 14, and the upgrade blocks that bring any older
+// The schema of "halvori.db", version 17, and the upgrade blocks that bring any older
 // file there in one step.
 
-export const SCHEMA_VERSION = 14;
+export const SCHEMA_VERSION = 17;
 
 type Column = readonly [name: string, definition: string];
 
@@ -109,9 +109,65 @@ export function createTableSql(
   return `CREATE TABLE ${ifNotExists ? 'IF NOT EXISTS ' : ''}${table} (${body})`;
 }
 
-export const CREATE_STATEMENTS: readonly string[] = TABLE_ORDER.map((t) =>
-  createTableSql(t, TABLES[t]),
-);
+/**
+ * The device's own bookkeeping beside the survey: never exported, backed up or synced as
+ * rows. Version 15 added the sync's tables, version 16 the drafts.
+ */
+export const LOCAL_TABLES = {
+  // A household deleted on the phone, until the backend has taken its deletion.
+  deleted_households: [
+    ['id', 'TEXT PRIMARY KEY'],
+    ['deleted_at', 'TEXT'],
+  ],
+  // A photo file already in the backend's bucket, and the public URL it has there.
+  uploaded_photos: [
+    ['image_path', 'TEXT PRIMARY KEY'],
+    ['object_name', 'TEXT NOT NULL'],
+    ['public_url', 'TEXT NOT NULL'],
+    ['uploaded_at', 'TEXT'],
+  ],
+  // An unfinished form: "new" for a household not yet stored, else the household's id.
+  household_drafts: [
+    ['draft_key', 'TEXT PRIMARY KEY'],
+    ['household_id', 'TEXT'],
+    ['page', 'INTEGER DEFAULT 0'],
+    ['state', 'TEXT NOT NULL'],
+    ['image_path', 'TEXT'],
+    ['updated_at', 'TEXT'],
+  ],
+} as const satisfies Record<string, readonly Column[]>;
+
+export type LocalTableName = keyof typeof LOCAL_TABLES;
+
+export const LOCAL_TABLE_SINCE: Readonly<Record<LocalTableName, number>> = {
+  deleted_households: 15,
+  uploaded_photos: 15,
+  household_drafts: 16,
+};
+
+/** The tables whose rows belong to one household through household_id. */
+export const SECTION_TABLES = TABLE_ORDER.filter((t) => TABLES[t].some(([name]) => name === 'household_id'));
+
+/**
+ * Version 17: lookups by household and the newest-first list stop scanning whole tables,
+ * so a save, a delete and a detail read cost the same in a ward of 500 or of 50,000.
+ */
+export const INDEX_STATEMENTS: readonly string[] = [
+  ...SECTION_TABLES.map((t) => `CREATE INDEX IF NOT EXISTS ${t}_household_id ON ${t} (household_id)`),
+  'CREATE INDEX IF NOT EXISTS households_created_at ON households (created_at, id)',
+];
+
+const localTablesOf = (version: number) =>
+  (Object.keys(LOCAL_TABLES) as LocalTableName[])
+    .filter((t) => LOCAL_TABLE_SINCE[t] === version)
+    .map((t) => createTableSql(t, LOCAL_TABLES[t], true));
+
+export const CREATE_STATEMENTS: readonly string[] = [
+  ...TABLE_ORDER.map((t) => createTableSql(t, TABLES[t])),
+  ...localTablesOf(15),
+  ...localTablesOf(16),
+  ...INDEX_STATEMENTS,
+];
 
 /** Employment as files of version 4 and 5 had it: the two count maps only. */
 const EARLY_EMPLOYMENT: readonly Column[] = TABLES.employment_status_details.slice(0, 4);
@@ -211,4 +267,7 @@ export const UPGRADE_BLOCKS: readonly UpgradeBlock[] = [
       addColumn('households', 'notes', 'TEXT'),
     ],
   },
+  { below: 15, guarded: false, statements: localTablesOf(15) },
+  { below: 16, guarded: false, statements: localTablesOf(16) },
+  { below: 17, guarded: false, statements: INDEX_STATEMENTS },
 ];
