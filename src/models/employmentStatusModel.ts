@@ -1,61 +1,30 @@
-import type { SqlValue } from '../core/platform/sqliteEngine';
-import { encodeCountMap, type CountMap } from './jsonText';
+import type { CountMap } from './jsonText';
 import { patchFields, type RecordPatch } from './recordPatch';
-import { countMap, integerCount, requiredText, type RowMap } from './rowValues';
+import { column, describeRecord, recordClass, type FieldsOf } from './recordColumns';
+import type { RowMap } from './rowValues';
 
-export interface EmploymentStatusFields {
-  readonly id: string;
-  readonly householdId: string;
+export const EMPLOYMENT_STATUS_COLUMNS = describeRecord('employment', {
+  id: column.requiredText('id'),
+  householdId: column.requiredText('household_id'),
   /** Occupation category → number of men working in it. */
-  readonly maleCounts: CountMap;
+  maleCounts: column.countMap('male_counts'),
   /** Occupation category → number of women working in it. */
-  readonly femaleCounts: CountMap;
-  readonly unemployedMale: number;
-  readonly unemployedFemale: number;
-}
+  femaleCounts: column.countMap('female_counts'),
+  unemployedMale: column.count('unemployed_male'),
+  unemployedFemale: column.count('unemployed_female'),
+});
 
+export type EmploymentStatusFields = FieldsOf<typeof EMPLOYMENT_STATUS_COLUMNS.columns>;
 export type EmploymentStatusPatch = RecordPatch<EmploymentStatusFields, 'id' | 'householdId'>;
 
 /** Employment of one household's members by occupation and sex (table employment_status_details). */
-export class EmploymentStatusModel implements EmploymentStatusFields {
-  readonly id: string;
-  readonly householdId: string;
-  readonly maleCounts: CountMap;
-  readonly femaleCounts: CountMap;
-  readonly unemployedMale: number;
-  readonly unemployedFemale: number;
-
-  constructor(fields: EmploymentStatusFields) {
-    this.id = fields.id;
-    this.householdId = fields.householdId;
-    // Own copies, so a caller's later change to its map cannot reach the record.
-    this.maleCounts = new Map(fields.maleCounts);
-    this.femaleCounts = new Map(fields.femaleCounts);
-    this.unemployedMale = fields.unemployedMale;
-    this.unemployedFemale = fields.unemployedFemale;
-    Object.freeze(this);
-  }
-
+export class EmploymentStatusModel extends recordClass(EMPLOYMENT_STATUS_COLUMNS) {
   static create(id: string, householdId: string): EmploymentStatusModel {
-    return new EmploymentStatusModel({
-      id,
-      householdId,
-      maleCounts: new Map(),
-      femaleCounts: new Map(),
-      unemployedMale: 0,
-      unemployedFemale: 0,
-    });
+    return new EmploymentStatusModel(EMPLOYMENT_STATUS_COLUMNS.empty({ id, householdId }));
   }
 
   static fromMap(row: RowMap): EmploymentStatusModel {
-    return new EmploymentStatusModel({
-      id: requiredText(row, 'id'),
-      householdId: requiredText(row, 'household_id'),
-      maleCounts: countMap(row, 'male_counts'),
-      femaleCounts: countMap(row, 'female_counts'),
-      unemployedMale: integerCount(row, 'unemployed_male'),
-      unemployedFemale: integerCount(row, 'unemployed_female'),
-    });
+    return new EmploymentStatusModel(EMPLOYMENT_STATUS_COLUMNS.read(row));
   }
 
   /** Whether anything was recorded; maps holding only zeros count as nothing. */
@@ -67,17 +36,6 @@ export class EmploymentStatusModel implements EmploymentStatusFields {
       this.unemployedMale >= 1 ||
       this.unemployedFemale >= 1
     );
-  }
-
-  toMap(): Record<string, SqlValue> {
-    return {
-      id: this.id,
-      household_id: this.householdId,
-      male_counts: encodeCountMap(this.maleCounts),
-      female_counts: encodeCountMap(this.femaleCounts),
-      unemployed_male: this.unemployedMale,
-      unemployed_female: this.unemployedFemale,
-    };
   }
 
   copyWith(patch: EmploymentStatusPatch = {}): EmploymentStatusModel {

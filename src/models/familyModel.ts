@@ -1,135 +1,38 @@
-import type { SqlValue } from '../core/platform/sqliteEngine';
-import { encodeTextList, type TextList } from './jsonText';
 import { patchFields, type RecordPatch } from './recordPatch';
-import { integerCount, requiredText, textList, type RowMap } from './rowValues';
+import { column, describeRecord, recordClass, type FieldsOf } from './recordColumns';
+import type { RowMap } from './rowValues';
 
-export interface FamilyFields {
-  readonly id: string;
-  readonly householdId: string;
-  readonly totalMembers: number;
-  readonly male: number;
-  readonly female: number;
-  readonly other: number;
-  readonly childrenBoys: number;
-  readonly childrenGirls: number;
-  readonly youth: number;
-  readonly adult: number;
-  readonly senior: number;
-  readonly pwdMale: number;
-  readonly pwdFemale: number;
-  readonly pwdTypes: TextList;
-  readonly pregnant: number;
-  readonly lactating: number;
-  readonly abroad: number;
-}
+export const FAMILY_COLUMNS = describeRecord('family', {
+  id: column.requiredText('id'),
+  householdId: column.requiredText('household_id'),
+  totalMembers: column.count('total_members'),
+  male: column.count('male'),
+  female: column.count('female'),
+  other: column.count('other'),
+  childrenBoys: column.count('children_boys'),
+  childrenGirls: column.count('children_girls'),
+  youth: column.count('youth'),
+  adult: column.count('adult'),
+  senior: column.count('senior'),
+  pwdMale: column.count('pwd_male'),
+  pwdFemale: column.count('pwd_female'),
+  pwdTypes: column.textList('pwd_types'),
+  pregnant: column.count('pregnant'),
+  lactating: column.count('lactating'),
+  abroad: column.count('abroad'),
+});
 
+export type FamilyFields = FieldsOf<typeof FAMILY_COLUMNS.columns>;
 export type FamilyPatch = RecordPatch<FamilyFields, 'id' | 'householdId'>;
 
 /** Family composition of one household (table family_details). */
-export class FamilyModel implements FamilyFields {
-  readonly id: string;
-  readonly householdId: string;
-  readonly totalMembers: number;
-  readonly male: number;
-  readonly female: number;
-  readonly other: number;
-  readonly childrenBoys: number;
-  readonly childrenGirls: number;
-  readonly youth: number;
-  readonly adult: number;
-  readonly senior: number;
-  readonly pwdMale: number;
-  readonly pwdFemale: number;
-  readonly pwdTypes: TextList;
-  readonly pregnant: number;
-  readonly lactating: number;
-  readonly abroad: number;
-
-  constructor(fields: FamilyFields) {
-    this.id = fields.id;
-    this.householdId = fields.householdId;
-    this.totalMembers = fields.totalMembers;
-    this.male = fields.male;
-    this.female = fields.female;
-    this.other = fields.other;
-    this.childrenBoys = fields.childrenBoys;
-    this.childrenGirls = fields.childrenGirls;
-    this.youth = fields.youth;
-    this.adult = fields.adult;
-    this.senior = fields.senior;
-    this.pwdMale = fields.pwdMale;
-    this.pwdFemale = fields.pwdFemale;
-    this.pwdTypes = Object.freeze([...fields.pwdTypes]);
-    this.pregnant = fields.pregnant;
-    this.lactating = fields.lactating;
-    this.abroad = fields.abroad;
-    Object.freeze(this);
-  }
-
+export class FamilyModel extends recordClass(FAMILY_COLUMNS) {
   static create(id: string, householdId: string): FamilyModel {
-    return new FamilyModel({
-      id,
-      householdId,
-      totalMembers: 0,
-      male: 0,
-      female: 0,
-      other: 0,
-      childrenBoys: 0,
-      childrenGirls: 0,
-      youth: 0,
-      adult: 0,
-      senior: 0,
-      pwdMale: 0,
-      pwdFemale: 0,
-      pwdTypes: [],
-      pregnant: 0,
-      lactating: 0,
-      abroad: 0,
-    });
+    return new FamilyModel(FAMILY_COLUMNS.empty({ id, householdId }));
   }
 
   static fromMap(row: RowMap): FamilyModel {
-    return new FamilyModel({
-      id: requiredText(row, 'id'),
-      householdId: requiredText(row, 'household_id'),
-      totalMembers: integerCount(row, 'total_members'),
-      male: integerCount(row, 'male'),
-      female: integerCount(row, 'female'),
-      other: integerCount(row, 'other'),
-      childrenBoys: integerCount(row, 'children_boys'),
-      childrenGirls: integerCount(row, 'children_girls'),
-      youth: integerCount(row, 'youth'),
-      adult: integerCount(row, 'adult'),
-      senior: integerCount(row, 'senior'),
-      pwdMale: integerCount(row, 'pwd_male'),
-      pwdFemale: integerCount(row, 'pwd_female'),
-      pwdTypes: textList(row, 'pwd_types'),
-      pregnant: integerCount(row, 'pregnant'),
-      lactating: integerCount(row, 'lactating'),
-      abroad: integerCount(row, 'abroad'),
-    });
-  }
-
-  toMap(): Record<string, SqlValue> {
-    return {
-      id: this.id,
-      household_id: this.householdId,
-      total_members: this.totalMembers,
-      male: this.male,
-      female: this.female,
-      other: this.other,
-      children_boys: this.childrenBoys,
-      children_girls: this.childrenGirls,
-      youth: this.youth,
-      adult: this.adult,
-      senior: this.senior,
-      pwd_male: this.pwdMale,
-      pwd_female: this.pwdFemale,
-      pwd_types: encodeTextList(this.pwdTypes),
-      pregnant: this.pregnant,
-      lactating: this.lactating,
-      abroad: this.abroad,
-    };
+    return new FamilyModel(FAMILY_COLUMNS.read(row));
   }
 
   copyWith(patch: FamilyPatch = {}): FamilyModel {

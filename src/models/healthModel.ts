@@ -1,65 +1,24 @@
-import type { SqlValue } from '../core/platform/sqliteEngine';
-import { encodeTextList, type TextList } from './jsonText';
-import { flag, flagValue, integerCount, requiredText, textList, type RowMap } from './rowValues';
+import { column, describeRecord, recordClass, type FieldsOf } from './recordColumns';
+import type { RowMap } from './rowValues';
 
-export interface HealthFields {
-  readonly id: string;
-  readonly householdId: string;
-  readonly hasInsurance: boolean;
-  readonly chronicCount: number;
-  readonly chronicTypes: TextList;
-  readonly vaccinated: number;
-}
+export const HEALTH_COLUMNS = describeRecord('health', {
+  id: column.requiredText('id'),
+  householdId: column.requiredText('household_id'),
+  hasInsurance: column.flag('has_insurance'),
+  chronicCount: column.count('chronic_count'),
+  chronicTypes: column.textList('chronic_types'),
+  vaccinated: column.count('vaccinated'),
+});
+
+export type HealthFields = FieldsOf<typeof HEALTH_COLUMNS.columns>;
 
 /** Health section of one household (table health_details); no screen edits it. */
-export class HealthModel implements HealthFields {
-  readonly id: string;
-  readonly householdId: string;
-  readonly hasInsurance: boolean;
-  readonly chronicCount: number;
-  readonly chronicTypes: TextList;
-  readonly vaccinated: number;
-
-  constructor(fields: HealthFields) {
-    this.id = fields.id;
-    this.householdId = fields.householdId;
-    this.hasInsurance = fields.hasInsurance;
-    this.chronicCount = fields.chronicCount;
-    this.chronicTypes = Object.freeze([...fields.chronicTypes]);
-    this.vaccinated = fields.vaccinated;
-    Object.freeze(this);
-  }
-
+export class HealthModel extends recordClass(HEALTH_COLUMNS) {
   static create(id: string, householdId: string): HealthModel {
-    return new HealthModel({
-      id,
-      householdId,
-      hasInsurance: false,
-      chronicCount: 0,
-      chronicTypes: [],
-      vaccinated: 0,
-    });
+    return new HealthModel(HEALTH_COLUMNS.empty({ id, householdId }));
   }
 
   static fromMap(row: RowMap): HealthModel {
-    return new HealthModel({
-      id: requiredText(row, 'id'),
-      householdId: requiredText(row, 'household_id'),
-      hasInsurance: flag(row, 'has_insurance'),
-      chronicCount: integerCount(row, 'chronic_count'),
-      chronicTypes: textList(row, 'chronic_types'),
-      vaccinated: integerCount(row, 'vaccinated'),
-    });
-  }
-
-  toMap(): Record<string, SqlValue> {
-    return {
-      id: this.id,
-      household_id: this.householdId,
-      has_insurance: flagValue(this.hasInsurance),
-      chronic_count: this.chronicCount,
-      chronic_types: encodeTextList(this.chronicTypes),
-      vaccinated: this.vaccinated,
-    };
+    return new HealthModel(HEALTH_COLUMNS.read(row));
   }
 }
