@@ -10,17 +10,21 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { arrowBack, arrowForward, checkmarkCircle, close } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { runCloudSync } from '../../app/cloudSync';
+import { browserBackAction, type BackActionHold } from '../../core/platform/backAction';
 import { HouseholdFormNotifier } from '../../app/householdFormNotifier';
 import { useNavigation, useStillShown } from '../../app/navigation';
 import { useNotifier } from '../../app/providerHooks';
 import { householdFormProvider } from '../../app/providers';
 import { showShortMessage } from '../../app/shortMessages';
 import { StepIndicatorWidget } from '../../widgets/StepIndicatorWidget';
+import { firstStepFault, stepFault } from './stepChecks';
 import { StepAIdentity } from './StepAIdentity';
 import { StepBFamily } from './StepBFamily';
 import { StepCEducation } from './StepCEducation';
@@ -45,6 +49,8 @@ const STEPS: readonly { letter: string; Page: ComponentType }[] = [
 const LETTERS = STEPS.map((step) => step.letter);
 /** Only this of the form state redraws the screen itself; each page observes the rest. */
 const isSavingAtom = atom((get) => get(householdFormProvider).isSaving);
+/** A new household (or another one loaded for editing) has a new id: its form starts on page A. */
+const householdIdAtom = atom((get) => get(householdFormProvider).household.id);
 const LAST = STEPS.length - 1;
 
 function showError(text: string, durationMs = 2000): void {
@@ -61,17 +67,47 @@ export function HouseholdFormScreen() {
   const store = useStore();
   const form = useNotifier(HouseholdFormNotifier);
   const isSaving = useAtomValue(isSavingAtom);
-  const [index, setIndex] = useState(0);
-  const [direction, setDirection] = useState<'forward' | 'back'>('forward');
+  const householdId = useAtomValue(householdIdAtom);
+  // The page in view belongs to one household: a form state with another id is shown from
+  // page A, however the form of the last household was left.
+  const [position, setPosition] = useState({ householdId, index: 0, direction: 'forward' as 'forward' | 'back' });
+  const current = position.householdId === householdId ? position : { householdId, index: 0, direction: 'forward' as const };
+  const { index, direction } = current;
   const [confirmingDiscard, setConfirmingDiscard] = useState(false);
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
+  const backHold = useRef<BackActionHold | null>(null);
+  // The back action is handled outside React's render: it reads the page in view from here.
+  const onBackAction = useRef<() => void>(() => undefined);
+  onBackAction.current = () => {
+    if (confirmingDiscard) setConfirmingDiscard(false);
+    else if (index > 0) goPrev();
+    else setConfirmingDiscard(true);
+  };
 
   useEffect(() => {
     void content.current?.getScrollElement().then((element) => {
       scroller.current = element;
     });
+    return () => {
+      void backHold.current?.release();
+    };
   }, []);
+  // Only the form in view holds the back action: the router may keep a form that was left
+  // mounted out of sight for a while.
+  useIonViewDidEnter(() => {
+    backHold.current ??= browserBackAction.hold(() => onBackAction.current());
+  });
+  useIonViewWillLeave(() => {
+    void backHold.current?.release();
+    backHold.current = null;
+  });
+
+  /** Leaves the form for the dashboard, leaving nothing in the history that leads back into it. */
+  async function leaveForm() {
+    await backHold.current?.release();
+    navigation.replace('/dashboard');
+  }
 
   /**
    * Shows page `next` from its top. The scroll position is reset while the old page is
@@ -80,21 +116,22 @@ export function HouseholdFormScreen() {
    */
   function showStep(next: number, towards: 'forward' | 'back') {
     if (scroller.current) scroller.current.scrollTop = 0;
-    setDirection(towards);
-    setIndex(next);
+    setPosition({ householdId, index: next, direction: towards });
   }
 
   function validateCurrentStep(): boolean {
-    const { household, family } = form.state;
-    if (index === 0 && !household.headName) {
-      showError('मुख्य व्यक्तिको नाम आवश्यक छ');
-      return false;
-    }
-    if (index === 1 && family.totalMembers === 0) {
-      showError('कम्तिमा एक सदस्य राख्नुस्');
-      return false;
-    }
-    return true;
+    const fault = stepFault(form.state, index);
+    if (fault !== null) showError(fault);
+    return fault === null;
+  }
+
+  /** Every page's check once more: a household that fails one is shown at that page. */
+  function validateAllSteps(): boolean {
+    const fault = firstStepFault(form.state);
+    if (fault === null) return true;
+    if (fault.step !== index) showStep(fault.step, 'back');
+    showError(fault.message);
+    return false;
   }
 
   function goNext() {
@@ -108,7 +145,7 @@ export function HouseholdFormScreen() {
   }
 
   async function saveAll() {
-    if (form.state.isSaving || !validateCurrentStep()) return;
+    if (form.state.isSaving || !validateAllSteps()) return;
     const saved = await form.saveAll();
     if (!stillShown()) return;
     if (!saved) {
@@ -122,7 +159,7 @@ export function HouseholdFormScreen() {
         ? showShortMessage('☁️ क्लाउडमा सिंक सम्पन्न', 'success', 2000)
         : showShortMessage('⚠️ सिंक असफल — पछि पुनः प्रयास गर्नुस्', 'warning', 2000),
     );
-    navigation.replace('/dashboard');
+    await leaveForm();
   }
 
   const { Page } = STEPS[index]!;
@@ -187,7 +224,7 @@ export function HouseholdFormScreen() {
             role: 'destructive',
             cssClass: 'discard-confirm',
             handler: () => {
-              navigation.replace('/dashboard');
+              void leaveForm();
             },
           },
         ]}
