@@ -2,7 +2,7 @@ import { IonToast } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { subscribeShortMessages, type ShortMessage } from './shortMessages';
 
-/** Shows the latest short message; a new one replaces the one on screen. */
+/** Shows the message whose turn it is; the queue decides when the next one comes. */
 export function ShortMessageHost() {
   const [message, setMessage] = useState<ShortMessage | null>(null);
   useEffect(() => subscribeShortMessages(setMessage), []);

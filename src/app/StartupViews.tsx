@@ -2,7 +2,7 @@
 // failed, and when the app already runs in another tab. Plain elements, because Ionic's
 // app frame does not exist yet.
 
-import { errorText } from './shortMessages';
+import { FailureNotice } from '../widgets/FailureNotice';
 
 export function StartupLoadingView() {
   return (
@@ -15,9 +15,8 @@ export function StartupLoadingView() {
 
 export function StartupErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   return (
-    <main className="startup-view" role="alert">
-      <h1 className="text-heading-medium">एप सुरु गर्न सकिएन</h1>
-      <p className="startup-error-text">{errorText(error)}</p>
+    <main className="startup-view">
+      <FailureNotice action="startup" error={error} className="text-body-large" asHeading />
       <button type="button" onClick={onRetry}>
         फेरि प्रयास गर्नुस्
       </button>

@@ -4,7 +4,8 @@ import { useRef, useState } from 'react';
 import { useNavigation, useStillShown } from '../app/navigation';
 import { useNotifier } from '../app/providerHooks';
 import { CollectorNotifier } from '../app/providers';
-import { errorText, showShortMessage } from '../app/shortMessages';
+import { reportFailure } from '../app/failureMessages';
+import { showShortMessage } from '../app/shortMessages';
 import { bikramSambatCalendar, type BsCalendar, type BsDate } from '../core/platform/bikramSambat';
 import { clampDay, formatBsDate, monthLabel, stepDate, stepLimits, type DateField } from './collectorDate';
 import './CollectorSetupScreen.css';
@@ -38,9 +39,10 @@ export function CollectorSetupScreen() {
     try {
       await collector.save(trimmed, formatBsDate(date));
     } catch (error) {
+      const text = reportFailure('saveCollector', error);
       if (stillShown()) {
         setBusy(false);
-        showShortMessage(errorText(error), 'error', 4000);
+        showShortMessage(text, 'error', 6000);
       }
       return;
     }

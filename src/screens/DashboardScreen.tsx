@@ -27,9 +27,11 @@ import {
   wardLocationProvider,
   wardSummaryProvider,
 } from '../app/providers';
-import { errorText, showShortMessage } from '../app/shortMessages';
+import { reportFailure } from '../app/failureMessages';
+import { showShortMessage } from '../app/shortMessages';
 import type { HouseholdModel, WardLocation } from '../models';
 import type { WardSummary } from '../repositories/wardSummary';
+import { FailureNotice } from '../widgets/FailureNotice';
 import { SummaryCardWidget } from '../widgets/SummaryCardWidget';
 import { _HouseholdList } from './dashboard/_HouseholdList';
 import { _SettingsSheet } from './dashboard/_SettingsSheet';
@@ -37,7 +39,6 @@ import { useKeepLatest } from './dashboard/keepLatest';
 import { useScreenOnView } from './screenVisibility';
 import './DashboardScreen.css';
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The five ward figures of the dashboard, in their order. */
 const SUMMARY_CARDS: readonly {
@@ -82,7 +83,7 @@ export function DashboardScreen() {
   if (ward.state === 'error') {
     return (
       <CentredPage>
-        <p className="text-body-large">{`Error: ${messageOf(ward.error)}`}</p>
+        <FailureNotice action="loadWard" error={ward.error} className="text-body-large" />
       </CentredPage>
     );
   }
@@ -181,7 +182,8 @@ const _Dashboard = function Dashboard({ location }: { location: WardLocation }) 
     try {
       await form.loadForEdit(household.id);
     } catch (error) {
-      if (onView()) showShortMessage(errorText(error), 'error', 4000);
+      const text = reportFailure('openHouseholdForEdit', error);
+      if (onView()) showShortMessage(text, 'error', 6000);
       return;
     } finally {
       loadingForEdit.current = false;
@@ -190,8 +192,10 @@ const _Dashboard = function Dashboard({ location }: { location: WardLocation }) 
   }
 
   function remove(household: HouseholdModel) {
-    // A failed deletion is not reported; the list is then simply not reloaded.
-    householdsNotifier.delete(household.id).catch(() => undefined);
+    householdsNotifier.delete(household.id).catch((error: unknown) => {
+      const text = reportFailure('deleteHousehold', error);
+      if (onView()) showShortMessage(text, 'error', 6000);
+    });
   }
 
   const title = `वडा नं. ${String(location.wardNo)} | ${location.localLevel} (v1.4)`;
@@ -242,7 +246,7 @@ const _Dashboard = function Dashboard({ location }: { location: WardLocation }) 
             </div>
           )}
           {households.state === 'error' && (
-            <p className="dashboard-centred-block text-body-large">{errorText(households.error)}</p>
+            <FailureNotice action="loadHouseholds" error={households.error} className="dashboard-centred-block text-body-large" />
           )}
           {households.state === 'data' && households.data.length === 0 && (
             <div className="dashboard-empty" data-testid="dashboard-empty">

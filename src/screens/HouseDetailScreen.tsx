@@ -20,7 +20,9 @@ import { HouseholdFormNotifier } from '../app/householdFormNotifier';
 import { useNavigation } from '../app/navigation';
 import { useNotifier } from '../app/providerHooks';
 import { householdRepositoryProvider } from '../app/providers';
-import { errorText, showShortMessage } from '../app/shortMessages';
+import { reportFailure } from '../app/failureMessages';
+import { FailureNotice } from '../widgets/FailureNotice';
+import { showShortMessage } from '../app/shortMessages';
 import type { HouseholdModel } from '../models';
 import {
   agricultureRows,
@@ -86,7 +88,8 @@ export function HouseDetailScreen() {
     try {
       await form.loadForEdit(id);
     } catch (error) {
-      if (onView()) showShortMessage(errorText(error), 'error', 4000);
+      const text = reportFailure('openHouseholdForEdit', error);
+      if (onView()) showShortMessage(text, 'error', 6000);
       return;
     } finally {
       loadingForEdit.current = false;
@@ -120,7 +123,7 @@ export function HouseDetailScreen() {
         )}
         {detail.state === 'error' && (
           <div className="detail-centred">
-            <p className="text-body-large">{errorText(detail.error)}</p>
+            <FailureNotice action="loadHouseholdDetail" error={detail.error} className="text-body-large" />
           </div>
         )}
         {detail.state === 'data' && detail.data.household === null && (

@@ -14,7 +14,8 @@ import { arrowBack, business } from 'ionicons/icons';
 import { useNavigation, useStillShown } from '../app/navigation';
 import { useAsyncValue, useNotifier } from '../app/providerHooks';
 import { WardLocationNotifier, wardLocationProvider } from '../app/providers';
-import { errorText, showShortMessage } from '../app/shortMessages';
+import { reportFailure } from '../app/failureMessages';
+import { showShortMessage } from '../app/shortMessages';
 import type { WardLocation } from '../models';
 import { CascadingLocationPicker } from '../widgets/CascadingLocationPicker';
 import './LocationSelectionScreen.css';
@@ -31,7 +32,8 @@ export function LocationSelectionScreen() {
       await wardLocation.saveLocation(location);
     } catch (error) {
       // The screen stays where it is; the collector may try again.
-      if (stillShown()) showShortMessage(errorText(error), 'error', 4000);
+      const text = reportFailure('saveWard', error);
+      if (stillShown()) showShortMessage(text, 'error', 6000);
       return;
     }
     if (stillShown()) navigation.replace('/dashboard');

@@ -17,7 +17,7 @@ import type { ReactNode } from 'react';
 import type { AsyncValue } from '../app/asyncValue';
 import { useAsyncValue } from '../app/providerHooks';
 import { householdsProvider, wardSummaryProvider } from '../app/providers';
-import { errorText } from '../app/shortMessages';
+import { FailureNotice } from '../widgets/FailureNotice';
 import { _ExportTab } from './report/_ExportTab';
 import { _SpecialListTab } from './report/_AttentionListTab';
 import { _SummaryTab } from './report/_SummaryTab';
@@ -32,7 +32,7 @@ function Page<T>({ value, children }: { value: AsyncValue<T>; children: (data: T
       </div>
     );
   }
-  if (value.state === 'error') return <p className="report-centred report-error">{errorText(value.error)}</p>;
+  if (value.state === 'error') return <FailureNotice action="loadReport" error={value.error} className="report-centred report-error" />;
   return children(value.data);
 }
 

@@ -22,6 +22,7 @@ import { HouseholdFormNotifier } from '../../app/householdFormNotifier';
 import { useNavigation, useStillShown } from '../../app/navigation';
 import { useNotifier } from '../../app/providerHooks';
 import { householdFormProvider } from '../../app/providers';
+import { failureSentences } from '../../app/failureMessages';
 import { showShortMessage } from '../../app/shortMessages';
 import { StepIndicatorWidget } from '../../widgets/StepIndicatorWidget';
 import { firstStepFault, stepFault } from './stepChecks';
@@ -149,7 +150,8 @@ export function HouseholdFormScreen() {
     const saved = await form.saveAll();
     if (!stillShown()) return;
     if (!saved) {
-      showError(`त्रुटि: ${form.state.saveError ?? 'अज्ञात त्रुटि'}`, 4000);
+      // The notifier has logged the error itself; its text only picks the advice.
+      showError(failureSentences('saveHousehold', form.state.saveError).text, 6000);
       return;
     }
     showShortMessage('✅ घरधुरी सफलतापूर्वक सुरक्षित भयो! क्लाउडमा पठाउँदैछ...', 'success', 4000);
