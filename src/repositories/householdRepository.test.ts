@@ -118,6 +118,28 @@ describe('HouseholdRepository', () => {
     expect(listed.map((h) => h.id)).toEqual(ward.map((s) => s.household.id).reverse());
   });
 
+  it.each([1, 2, 3, 7, 50])('reads the list in pages of %i that together are the whole list, in its order', async (size) => {
+    // Equal times, times of other types and undated households (which come last) included.
+    const stamps = ['2026-01-02T00:00:00.000', '2026-01-01T00:00:00.000', '2026-01-02T00:00:00.000', null, 20260101, '', null, '2026-01-03T00:00:00.000'];
+    for (const [i, createdAt] of stamps.entries()) await db.insert('households', { id: `h${String(i % 3)}-${String(i)}`, created_at: createdAt });
+    const start = await repo.getHouseholdListStart(size);
+    expect(start.total).toBe(stamps.length);
+    const paged = [...start.households];
+    for (let next = start.next; next !== null; ) {
+      const page = await repo.getHouseholdPage(next, size);
+      expect(page.households.length).toBeLessThanOrEqual(size);
+      paged.push(...page.households);
+      next = page.next;
+    }
+    const all = await db.rawQuery('SELECT id FROM households ORDER BY created_at DESC, id DESC');
+    expect(paged.map((h) => h.id)).toEqual(all.map((row) => row['id']));
+    expect((await repo.getAllHouseholds()).map((h) => h.id)).toEqual(all.map((row) => row['id']));
+  });
+
+  it('gives an empty first page and no next one for an empty ward', async () => {
+    expect(await repo.getHouseholdListStart(20)).toEqual({ total: 0, households: [], next: null });
+  });
+
   it('lists every stored value of a household unchanged, absent and empty texts apart', async () => {
     await db.insert('households', { id: 'x', head_name: 'टोल "माथि" \\ 😀', notes: '', tole: null, vulnerable: 1, created_at: '2026-01-01T00:00:00.000' });
     expect(await repo.getAllHouseholds()).toMatchObject([

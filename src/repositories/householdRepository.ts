@@ -3,7 +3,7 @@
 
 import type { DatabaseOperations, RowWrite } from '../core/database/databaseHelper';
 import { TABLES } from '../core/database/schema';
-import type { SqlRow, SqlValue } from '../core/platform/sqliteEngine';
+import type { SqlRow, SqlStatement, SqlValue } from '../core/platform/sqliteEngine';
 import {
   AgricultureModel,
   EconomicModel,
@@ -15,7 +15,7 @@ import {
   InfrastructureModel,
   OccupationModel,
 } from '../models';
-import { computeWardSummary, type WardSummary } from './wardSummary';
+import { readWardSummary, type WardSummary } from './wardSummary';
 
 interface SectionRecord {
   readonly householdId: string;
@@ -50,12 +50,54 @@ export interface HouseholdRecords {
 }
 
 /**
+ * Where the newest-first list stands after a household: its stored `created_at` (which may
+ * be NULL in an old file, and such households come last) and its id, the tie-breaker.
+ */
+export interface HouseholdListKey {
+  readonly createdAt: SqlValue;
+  readonly id: string;
+}
+
+/** A stretch of the newest-first list, and the key after which the next one starts (null: none). */
+export interface HouseholdPage {
+  readonly households: readonly HouseholdModel[];
+  readonly next: HouseholdListKey | null;
+}
+
+/** The start of the list with the number of households, read together. */
+export interface HouseholdListStart extends HouseholdPage {
+  readonly total: number;
+}
+
+// Keyset pages in the order of the index on (created_at, id): each page is found in the
+// index where the last one ended, however deep in the ward it lies. The array is built in
+// the order the inner query hands the rows over, so nothing is sorted.
+function pageSql(where: string, limit = 'LIMIT ?'): string {
+  return (
+    `SELECT json_group_array(json_object(${TABLES.households.map(([c]) => `'${c}', ${c}`).join(', ')})) ` +
+    `as rows FROM (SELECT * FROM households ${where} ORDER BY created_at DESC, id DESC ${limit})`
+  );
+}
+const FIRST_PAGE = pageSql('');
+const PAGE_AFTER = pageSql('WHERE (created_at, id) < (?, ?)');
+const UNDATED_PAGE = pageSql('WHERE created_at IS NULL');
+const UNDATED_PAGE_AFTER = pageSql('WHERE created_at IS NULL AND id < ?');
+const COUNT_HOUSEHOLDS = 'SELECT COUNT(*) as count FROM households';
+
+/**
  * All households newest first, handed over by the engine as one JSON array: a ward of
  * thousands of households reads several times faster than cell by cell out of WebAssembly.
  */
-const ALL_HOUSEHOLDS_NEWEST_FIRST =
-  `SELECT json_group_array(json_object(${TABLES.households.map(([c]) => `'${c}', ${c}`).join(', ')}) ` +
-  'ORDER BY created_at DESC) as rows FROM households';
+export const ALL_HOUSEHOLDS_NEWEST_FIRST = pageSql('', '');
+
+function pageStatement(after: HouseholdListKey | null, limit: number): SqlStatement {
+  if (after === null) return { sql: FIRST_PAGE, params: [limit] };
+  if (after.createdAt === null) return { sql: UNDATED_PAGE_AFTER, params: [after.id, limit] };
+  return { sql: PAGE_AFTER, params: [after.createdAt, after.id, limit] };
+}
+
+const jsonRowsOf = (result: readonly SqlRow[] | undefined): SqlRow[] =>
+  JSON.parse(String(result?.[0]?.['rows'] ?? '[]')) as SqlRow[];
 
 const ofHousehold = (householdId: string) => ({
   where: 'household_id = ?',
@@ -213,9 +255,40 @@ export class HouseholdRepository {
 
   /** Newest first; one row that cannot be read fails the whole list. */
   async getAllHouseholds(): Promise<HouseholdModel[]> {
-    const [result] = await this.db.rawQuery(ALL_HOUSEHOLDS_NEWEST_FIRST);
-    const rows = JSON.parse(String(result?.['rows'] ?? '[]')) as SqlRow[];
-    return rows.map((row) => HouseholdModel.fromMap(row));
+    return jsonRowsOf(await this.db.rawQuery(ALL_HOUSEHOLDS_NEWEST_FIRST)).map((row) => HouseholdModel.fromMap(row));
+  }
+
+  /** The number of stored households. */
+  async countHouseholds(): Promise<number> {
+    const [row] = await this.db.rawQuery(COUNT_HOUSEHOLDS);
+    return Number(row?.['count'] ?? 0);
+  }
+
+  /** The first `limit` households, newest first, with the number of all of them. */
+  async getHouseholdListStart(limit: number): Promise<HouseholdListStart> {
+    const [count, page] = await this.db.rawQueryAll([COUNT_HOUSEHOLDS, pageStatement(null, limit)]);
+    return { total: Number(count?.[0]?.['count'] ?? 0), ...(await this.pageFrom(jsonRowsOf(page), null, limit)) };
+  }
+
+  /**
+   * Up to `limit` households of the newest-first list after `after` (from the start when
+   * null); one row that cannot be read fails the page.
+   */
+  async getHouseholdPage(after: HouseholdListKey | null, limit: number): Promise<HouseholdPage> {
+    const { sql, params } = pageStatement(after, limit);
+    return this.pageFrom(jsonRowsOf(await this.db.rawQuery(sql, params)), after, limit);
+  }
+
+  /** Dated households run out before the undated ones (NULL sorts last): those follow. */
+  private async pageFrom(rows: SqlRow[], after: HouseholdListKey | null, limit: number): Promise<HouseholdPage> {
+    if (after !== null && after.createdAt !== null && rows.length < limit) {
+      rows = [...rows, ...jsonRowsOf(await this.db.rawQuery(UNDATED_PAGE, [limit - rows.length]))];
+    }
+    const last = rows[rows.length - 1];
+    return {
+      households: rows.map((row) => HouseholdModel.fromMap(row)),
+      next: rows.length < limit || last === undefined ? null : { createdAt: last['created_at'] ?? null, id: String(last['id']) },
+    };
   }
 
   /** Removes the household and every section row of it, all or nothing. */
@@ -226,8 +299,9 @@ export class HouseholdRepository {
     ]);
   }
 
+  /** The ward figures as the database keeps them up to date on every write. */
   getWardSummary(): Promise<WardSummary> {
-    return computeWardSummary(this.db);
+    return readWardSummary(this.db);
   }
 
   private upsertSection(table: SectionTable, record: SectionRecord): Promise<void> {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../core/database/databaseHelper';
 import { openMemoryDatabase } from '../core/platform/memorySqlite';
+import type { SqlStatement } from '../core/platform/sqliteEngine';
 import { FamilyModel, OccupationModel } from '../models';
 import { storeExportWard } from '../testing/exportWard';
 import { seedWard } from '../testing/seedWard';
@@ -53,7 +54,7 @@ describe('WardSectionsReader', () => {
     await db.insert('occupation_details', new OccupationModel({ id: 'a-9', householdId: 'h-3', occType: 'ज्याला मजदुरी', occSubtype: null, count: 2 }).toMap());
     await db.insert('family_details', { id: 'f-orphan', household_id: 'gone', pwd_types: 'not json' });
 
-    const queries: string[] = [];
+    const queries: (string | SqlStatement)[] = [];
     const counting = Object.create(db) as DatabaseHelper;
     counting.rawQueryAll = (sqls) => (queries.push(...sqls), db.rawQueryAll(sqls));
     const ward = await new WardSectionsReader(counting).readWard(ALL);

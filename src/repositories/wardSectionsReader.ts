@@ -17,6 +17,7 @@ import {
   InfrastructureModel,
   OccupationModel,
 } from '../models';
+import { ALL_HOUSEHOLDS_NEWEST_FIRST } from './householdRepository';
 
 /** Every section of a household, as the household repository reads them one by one. */
 export interface SectionValues {
@@ -65,7 +66,7 @@ const jsonRows = (table: keyof typeof TABLES, rest: string, order: string) =>
   `ORDER BY ${order}) as rows FROM ${table}${rest}`;
 
 /** The same order as the household list of the repository: newest first. */
-const HOUSEHOLDS_SQL = jsonRows('households', '', 'created_at DESC');
+const HOUSEHOLDS_SQL = ALL_HOUSEHOLDS_NEWEST_FIRST;
 const HOUSEHOLD_IDS_SQL = "SELECT json_group_array(json_object('id', id)) as rows FROM households";
 
 // Rowid order is the order in which a per-household scan meets a household's rows.

@@ -1,8 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../core/database/databaseHelper';
 import { openMemoryDatabase } from '../core/platform/memorySqlite';
+import { FamilyModel, HouseholdModel, OccupationModel } from '../models';
+import { employmentTotals } from '../screens/report/employmentTotals';
+import { seedWard } from '../testing/seedWard';
 import { HouseholdRepository } from './householdRepository';
-import { EDUCATION_KEYS } from './wardSummary';
+import { expectSameFigures } from '../testing/sameFigures';
+import { computeWardSummary, EDUCATION_KEYS, readWardSummary } from './wardSummary';
 
 let db: DatabaseHelper;
 let repo: HouseholdRepository;
@@ -16,7 +20,14 @@ async function insertAll(table: string, rows: Record<string, string | number | n
   for (const row of rows) await db.insert(table, row);
 }
 
-describe('ward summary', () => {
+describe.each([
+  ['kept by the database', readWardSummary],
+  ['computed from every row', computeWardSummary],
+])('ward summary %s', (_name, summaryOf) => {
+  beforeEach(() => {
+    repo = Object.assign(new HouseholdRepository(db), { getWardSummary: () => summaryOf(db) });
+  });
+
   it('gives zeros, empty lists and rows of absent values for an empty ward', async () => {
     const summary = await repo.getWardSummary();
     expect(Object.keys(summary)).toEqual([
@@ -98,11 +109,68 @@ describe('ward summary', () => {
       { label: 'पक्की (सिमेन्ट/पिलर/ढलान)', count: 2 },
       { label: null, count: 1 },
     ]);
-    expect(summary.emp_status_rows).toEqual([
-      { male_counts: '{"सरकारी जागिर":2}', female_counts: '{}' },
-      { male_counts: null, female_counts: '{"ज्याला मजदुरी":1,"\\"उद्धरण\\"":0}' },
-      { male_counts: '{}', female_counts: '' },
-    ]);
+    expect(employmentTotals(summary.emp_status_rows)).toEqual({
+      male: new Map([['सरकारी जागिर', 2]]),
+      female: new Map([['ज्याला मजदुरी', 1], ['"उद्धरण"', 0]]),
+    });
     expect(summary.education_data).toMatchObject({ basic: 3, bachelor: 1, illiterate: 0 });
+  });
+});
+
+describe('the kept ward figures', () => {
+  const expectKeptEqualsFull = async () => expectSameFigures(await readWardSummary(db), await computeWardSummary(db));
+
+  it('follow saves, repeated saves, edits, replaced occupations and deletes on a seeded ward', async () => {
+    const ward = await seedWard(repo, 300, 11);
+    await expectKeptEqualsFull();
+
+    // The same records saved again replace their rows (OR REPLACE on the ids).
+    for (const seeded of ward.slice(0, 20)) await repo.saveHousehold(seeded, { firstSave: true });
+    await expectKeptEqualsFull();
+
+    // Edits: another caste, other family counts, other occupations.
+    for (const [i, seeded] of ward.slice(20, 60).entries()) {
+      await repo.saveHousehold({
+        ...seeded,
+        household: new HouseholdModel({ ...seeded.household, caste: i % 3 === 0 ? null : 'नेवार' }),
+        family: new FamilyModel({ ...seeded.family, male: seeded.family.male + 2, senior: 0, pwdFemale: 1 }),
+        occupations: [new OccupationModel({ id: `new-${String(i)}`, householdId: seeded.household.id, occType: 'कृषि तथा पशुपालन', occSubtype: null, count: i })],
+      });
+    }
+    await expectKeptEqualsFull();
+
+    for (const seeded of ward.slice(60, 120)) await repo.deleteHousehold(seeded.household.id);
+    await db.update('households', { is_synced: 1 }, 'id = ?', [ward[200]!.household.id]);
+    await expectKeptEqualsFull();
+  });
+
+  it('follow rows the form never writes: odd values, damaged count maps, rows of no household', async () => {
+    await insertAll('households', [{ id: 'a', caste: 5 }, { id: 'b', caste: '5' }, { id: 'c', caste: '' }]);
+    await insertAll('occupation_details', [
+      { id: 'o1', household_id: 'a', occ_type: null, count: 2 },
+      { id: 'o2', household_id: 'x', occ_type: 'सरकारी जागिर', count: null },
+      { id: 'o3', household_id: 'a', occ_type: 'सरकारी जागिर', count: 'धेरै' },
+    ]);
+    await insertAll('agriculture_details', [
+      { id: 'g1', household_id: 'a', has_land: '1', private_land_area: '7.5' },
+      { id: 'g2', household_id: 'b', has_land: 1, private_land_area: 15 },
+      { id: 'g3', household_id: 'b', has_land: 'हो', private_land_area: 15 },
+    ]);
+    await insertAll('employment_status_details', [
+      { id: 'e1', household_id: 'a', male_counts: '{"कृषि तथा पशुपालन":2.9,"x":true,"y":"3"}', female_counts: '[1,2]' },
+      { id: 'e2', household_id: 'b', male_counts: '{bad json', female_counts: 7 },
+      { id: 'e3', household_id: 'c', male_counts: '{"कृषि तथा पशुपालन":-1}', female_counts: '{"सरकारी जागिर":1}' },
+    ]);
+    await insertAll('family_details', [{ id: 'f1', household_id: 'a', total_members: 'पाँच', male: 2.5, pwd_male: 1, pwd_female: null }]);
+    await insertAll('education_details', [{ id: 'd1', household_id: 'a', basic: null, bachelor: 0 }]);
+    await expectKeptEqualsFull();
+
+    await db.delete('occupation_details', 'id = ?', ['o1']);
+    await db.update('agriculture_details', { private_land_area: 0 }, 'id = ?', ['g2']);
+    await db.update('employment_status_details', { male_counts: '{}' }, 'id = ?', ['e3']);
+    await db.delete('education_details', 'id = ?', ['d1']);
+    await db.delete('households', 'id = ?', ['c']);
+    await expectKeptEqualsFull();
+    expect((await readWardSummary(db)).education_data).toEqual(Object.fromEntries(EDUCATION_KEYS.map((k) => [k, null])));
   });
 });

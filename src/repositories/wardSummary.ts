@@ -1,21 +1,13 @@
-// The ward summary: ward-wide figures over whole tables (the database holds one ward),
-// computed afresh on every call by twelve read-only queries.
+// The ward summary: ward-wide figures over whole tables (the database holds one ward).
+// The figures are read from the tables the database keeps up to date on every write; the
+// twelve queries over the whole tables that they stand for remain, as the reference the
+// kept figures are checked against.
 
 import type { DatabaseOperations } from '../core/database/databaseHelper';
+import { EDUCATION_COLUMNS } from '../core/database/wardSummaryTables';
 import type { SqlRow, SqlValue } from '../core/platform/sqliteEngine';
 
-export const EDUCATION_KEYS = [
-  'illiterate',
-  'non_formal',
-  'basic',
-  'secondary',
-  'slc_see',
-  'plus_two',
-  'bachelor',
-  'masters_above',
-  'technical',
-  'not_attending',
-] as const;
+export const EDUCATION_KEYS = EDUCATION_COLUMNS;
 
 export type EducationKey = (typeof EDUCATION_KEYS)[number];
 
@@ -85,8 +77,64 @@ function pick<K extends string>(row: SqlRow | undefined, keys: readonly K[]): Ro
 const pickAll = <K extends string>(rows: readonly SqlRow[], keys: readonly K[]) =>
   rows.map((row) => pick(row, keys));
 
+const keptOccupation = (category: string) =>
+  'SELECT CASE WHEN counted > 0 THEN total END as count FROM summary_groups ' +
+  `WHERE figure = 'occupation' AND label = '${category}' AND row_count > 0`;
+
+const keptGroups = (figure: string, label: string, count: string, order: string, countAlias = 'count') =>
+  `SELECT label as ${label}, ${count} as ${countAlias} FROM summary_groups ` +
+  `WHERE figure = '${figure}' AND row_count > 0 ORDER BY ${order}`;
+
+/**
+ * The same twelve answers from the kept figures, in the same order. Groups of equal size
+ * come by their labels from last to first, the order in which the engine's grouping
+ * queries give them.
+ */
+export const KEPT_SUMMARY_QUERIES: Readonly<Record<keyof typeof WARD_SUMMARY_QUERIES, string>> = {
+  households: WARD_SUMMARY_QUERIES.households,
+  family: 'SELECT total, male, female, other, senior, pwd, abroad, children FROM summary_family',
+  farming: keptOccupation('कृषि तथा पशुपालन'),
+  govJob: keptOccupation('सरकारी जागिर'),
+  foreignJob: keptOccupation('वैदेशिक रोजगारी'),
+  caste: keptGroups('caste', 'caste', 'row_count', 'count DESC, label DESC'),
+  education: `SELECT ${EDUCATION_KEYS.map((k) => `CASE WHEN ${k}_counted > 0 THEN ${k} END as ${k}`).join(', ')} FROM summary_education`,
+  occupations: keptGroups('occupation', 'occ_type', 'CASE WHEN counted > 0 THEN total END', 'total DESC, label DESC', 'total'),
+  houseTypes: keptGroups('house_type', 'label', 'row_count', 'count DESC, label DESC'),
+  land:
+    'SELECT CASE WHEN row_count > 0 THEN has_land_count END as has_land_count, ' +
+    'CASE WHEN row_count > 0 THEN no_land_count END as no_land_count FROM summary_land',
+  landRange: keptGroups('land_range', 'private_land_area', 'row_count', 'label'),
+  // The added-up count maps of both sexes, as one JSON array.
+  employment:
+    "SELECT json_group_array(json_object('sex', sex, 'category', category, 'total', total) ORDER BY sex, category) " +
+    'as rows FROM summary_employment WHERE counted > 0',
+};
+
+/**
+ * The summary from the kept figures. `emp_status_rows` then holds the count maps already
+ * added up (one row, or none when no household has employment counts): adding up its
+ * rows gives what adding up every stored row gives.
+ */
+export async function readWardSummary(db: DatabaseOperations): Promise<WardSummary> {
+  const results = await db.rawQueryAll(Object.values(KEPT_SUMMARY_QUERIES));
+  const [employment] = results[11] as [SqlRow?];
+  const totals = JSON.parse(String(employment?.['rows'] ?? '[]')) as { sex: string; category: string; total: number }[];
+  const maps = { male: {} as Record<string, number>, female: {} as Record<string, number> };
+  for (const { sex, category, total } of totals) if (sex === 'male' || sex === 'female') maps[sex][category] = total;
+  const employmentRows: SqlRow[] =
+    totals.length === 0 ? [] : [{ male_counts: JSON.stringify(maps.male), female_counts: JSON.stringify(maps.female) }];
+  return summaryOf(results.slice(0, 11), employmentRows);
+}
+
+/** The summary computed afresh from every stored row by the twelve queries. */
 export async function computeWardSummary(db: DatabaseOperations): Promise<WardSummary> {
   // All twelve in one round trip to the engine, still run one after another.
+  const results = await db.rawQueryAll(Object.values(WARD_SUMMARY_QUERIES));
+  const [employment] = results[11] as [SqlRow?];
+  return summaryOf(results.slice(0, 11), JSON.parse(String(employment?.['rows'] ?? '[]')) as SqlRow[]);
+}
+
+function summaryOf(results: readonly SqlRow[][], employmentRows: readonly SqlRow[]): WardSummary {
   const [
     [households],
     [family],
@@ -99,9 +147,8 @@ export async function computeWardSummary(db: DatabaseOperations): Promise<WardSu
     houseTypes,
     [land],
     landRange,
-    [employment],
-  ] = (await db.rawQueryAll(Object.values(WARD_SUMMARY_QUERIES))) as [
-    [SqlRow?], [SqlRow?], [SqlRow?], [SqlRow?], [SqlRow?], SqlRow[], [SqlRow?], SqlRow[], SqlRow[], [SqlRow?], SqlRow[], [SqlRow?],
+  ] = results as [
+    [SqlRow?], [SqlRow?], [SqlRow?], [SqlRow?], [SqlRow?], SqlRow[], [SqlRow?], SqlRow[], SqlRow[], [SqlRow?], SqlRow[],
   ];
 
   return {
@@ -123,9 +170,6 @@ export async function computeWardSummary(db: DatabaseOperations): Promise<WardSu
     infra_house_type: pickAll(houseTypes, ['label', 'count']),
     agri_land: pick(land, ['has_land_count', 'no_land_count']),
     agri_land_range: pickAll(landRange, ['private_land_area', 'count']),
-    emp_status_rows: pickAll(JSON.parse(String(employment?.['rows'] ?? '[]')) as SqlRow[], [
-      'male_counts',
-      'female_counts',
-    ]),
+    emp_status_rows: pickAll(employmentRows, ['male_counts', 'female_counts']),
   };
 }

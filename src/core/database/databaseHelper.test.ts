@@ -4,11 +4,14 @@ import { loadSqliteWasm, openMemoryDatabase } from '../platform/memorySqlite';
 import { createSqlConnection } from '../platform/sqliteConnection';
 import { handleSqlRequest } from '../platform/sqliteRequests';
 import type { SqlRow } from '../platform/sqliteEngine';
+import { computeWardSummary, readWardSummary } from '../../repositories/wardSummary';
+import { expectSameFigures } from '../../testing/sameFigures';
 import { DatabaseHelper } from './databaseHelper';
 import {
   createTableSql, INDEX_STATEMENTS, LOCAL_TABLE_SINCE, LOCAL_TABLES, SCHEMA_VERSION, TABLE_ORDER, TABLES,
   type LocalTableName, type TableName,
 } from './schema';
+import { WARD_SUMMARY_STATEMENTS, WARD_SUMMARY_TABLES } from './wardSummaryTables';
 
 // A database that outlives its connections, so a test can look at the file after the
 // helper has opened (or failed to open and closed) it.
@@ -71,11 +74,14 @@ function schemaAt(version: number): string[] {
     ),
     ...LOCAL_TABLE_NAMES.filter((t) => LOCAL_TABLE_SINCE[t] <= version).map((t) => createTableSql(t, LOCAL_TABLES[t])),
     ...(version >= 17 ? INDEX_STATEMENTS : []),
+    ...(version >= 18 ? WARD_SUMMARY_STATEMENTS : []),
   ];
 }
 
 const indexesOf = (rows: (sql: string) => SqlRow[]) =>
   rows(`SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name`);
+const triggersOf = (rows: (sql: string) => SqlRow[]) =>
+  rows(`SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name`);
 
 function rowsAt(version: number): string[] {
   const rows = [
@@ -115,25 +121,34 @@ describe('opening halvori.db', () => {
     const helper = new DatabaseHelper(file.opener);
     await helper.database;
     expect(file.rows('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
-    expect(file.rows(`SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid`).map((r) => r['name'])).toEqual([...TABLE_ORDER, ...LOCAL_TABLE_NAMES]);
+    expect(file.rows(`SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid`).map((r) => r['name'])).toEqual([...TABLE_ORDER, ...LOCAL_TABLE_NAMES, ...WARD_SUMMARY_TABLES]);
     expect(file.rows('SELECT * FROM collector')).toEqual([]);
     const reference = await fixtureFile(CURRENT_SCHEMA, SCHEMA_VERSION);
     expect(indexesOf(file.rows)).toEqual(indexesOf(reference.rows));
     expect(indexesOf(file.rows)).toHaveLength(9);
+    expect(triggersOf(file.rows)).toEqual(triggersOf(reference.rows));
+    expect(triggersOf(file.rows)).toHaveLength(28);
   });
 
   it.each(Array.from({ length: SCHEMA_VERSION - 1 }, (_, i) => i + 1))(
     'upgrades a version-%i file to the full schema and keeps its rows',
     async (version) => {
       const file = await fixtureFile([...schemaAt(version), ...rowsAt(version)], version);
-      await new DatabaseHelper(file.opener).database;
+
+      const upgraded = new DatabaseHelper(file.opener);
+      await upgraded.database;
       expect(file.rows('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
 
       const reference = await fixtureFile(CURRENT_SCHEMA, SCHEMA_VERSION);
-      for (const table of [...TABLE_ORDER, ...LOCAL_TABLE_NAMES]) {
+      for (const table of [...TABLE_ORDER, ...LOCAL_TABLE_NAMES, ...WARD_SUMMARY_TABLES]) {
         expect(columnsOf(file.rows, table), table).toEqual(columnsOf(reference.rows, table));
       }
       expect(indexesOf(file.rows)).toEqual(indexesOf(reference.rows));
+      expect(triggersOf(file.rows)).toEqual(triggersOf(reference.rows));
+      // The kept figures start from the rows the file already held.
+      const full = await computeWardSummary(upgraded);
+      expect(full.total_population).toBe(5);
+      expectSameFigures(await readWardSummary(upgraded), full);
       expect(file.rows('SELECT id FROM deleted_households')).toEqual(version >= 15 ? [{ id: 'gone' }] : []);
       expect(file.rows('SELECT image_path FROM uploaded_photos')).toEqual(version >= 15 ? [{ image_path: 'photos/h1-1.jpg' }] : []);
       expect(file.rows('SELECT draft_key, page, state FROM household_drafts')).toEqual(

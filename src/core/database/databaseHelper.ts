@@ -65,10 +65,10 @@ export interface DatabaseOperations {
   ): Promise<number>;
   delete(table: string, where: string, whereArgs?: readonly SqlValue[]): Promise<number>;
   query(table: string, options?: QueryOptions): Promise<SqlRow[]>;
-  /** A complete statement without arguments. */
-  rawQuery(sql: string): Promise<SqlRow[]>;
-  /** Several complete statements without arguments, in one round trip to the engine. */
-  rawQueryAll(sqls: readonly string[]): Promise<SqlRow[][]>;
+  /** A complete statement, its values bound to its "?" placeholders. */
+  rawQuery(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Several complete statements (a text, or a text with its values), in one round trip to the engine. */
+  rawQueryAll(sqls: readonly (string | SqlStatement)[]): Promise<SqlRow[][]>;
   /**
    * The writes in order, in one round trip to the engine, kept all or none (inside a
    * `transaction` they are also dropped with it).
@@ -191,11 +191,11 @@ function operationsOn(executor: SqlExecutor): DatabaseOperations {
       const order = options.orderBy === undefined ? '' : orderClause(options.orderBy);
       return executor.query(`SELECT * FROM ${identifier(table)}${where}${order}`, options.whereArgs ?? []);
     },
-    rawQuery(sql) {
-      return executor.query(sql);
+    rawQuery(sql, params = []) {
+      return executor.query(sql, params);
     },
     rawQueryAll(sqls) {
-      return executor.queryBatch(sqls.map((sql) => ({ sql })));
+      return executor.queryBatch(sqls.map((sql) => (typeof sql === 'string' ? { sql } : sql)));
     },
     async writeAll(writes) {
       if (writes.length > 0) await executor.batch(writes.flatMap(statementsFor));
@@ -309,11 +309,11 @@ export class DatabaseHelper implements DatabaseOperations {
     return (await this.operations()).query(table, options);
   }
 
-  async rawQuery(sql: string): Promise<SqlRow[]> {
-    return (await this.operations()).rawQuery(sql);
+  async rawQuery(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return (await this.operations()).rawQuery(sql, params);
   }
 
-  async rawQueryAll(sqls: readonly string[]): Promise<SqlRow[][]> {
+  async rawQueryAll(sqls: readonly (string | SqlStatement)[]): Promise<SqlRow[][]> {
     return (await this.operations()).rawQueryAll(sqls);
   }
 

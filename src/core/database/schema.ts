@@ -1,7 +1,9 @@
-// The schema of "halvori.db", version 17, and the upgrade blocks that bring any older
+// The schema of "halvori.db", version 18, and the upgrade blocks that bring any older
 // file there in one step.
 
-export const SCHEMA_VERSION = 17;
+import { EDUCATION_COLUMNS, WARD_SUMMARY_STATEMENTS } from './wardSummaryTables';
+
+export const SCHEMA_VERSION = 18;
 
 type Column = readonly [name: string, definition: string];
 
@@ -45,10 +47,7 @@ export const TABLES = {
   ],
   education_details: [
     ...SECTION_KEYS,
-    ...counts(
-      'illiterate', 'non_formal', 'basic', 'secondary', 'slc_see', 'plus_two',
-      'bachelor', 'masters_above', 'technical', 'not_attending',
-    ),
+    ...counts(...EDUCATION_COLUMNS),
   ],
   occupation_details: [...SECTION_KEYS, ...texts('occ_type', 'occ_subtype'), ...counts('count')],
   employment_status_details: [
@@ -167,6 +166,7 @@ export const CREATE_STATEMENTS: readonly string[] = [
   ...localTablesOf(15),
   ...localTablesOf(16),
   ...INDEX_STATEMENTS,
+  ...WARD_SUMMARY_STATEMENTS,
 ];
 
 /** Employment as files of version 4 and 5 had it: the two count maps only. */
@@ -270,4 +270,6 @@ export const UPGRADE_BLOCKS: readonly UpgradeBlock[] = [
   { below: 15, guarded: false, statements: localTablesOf(15) },
   { below: 16, guarded: false, statements: localTablesOf(16) },
   { below: 17, guarded: false, statements: INDEX_STATEMENTS },
+  // The ward figures kept by triggers, filled from the rows already there.
+  { below: 18, guarded: false, statements: WARD_SUMMARY_STATEMENTS },
 ];

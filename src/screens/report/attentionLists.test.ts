@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createRootScope } from '../../app/providers';
 import { DatabaseHelper } from '../../core/database/databaseHelper';
 import { openMemoryDatabase } from '../../core/platform/memorySqlite';
+import type { SqlStatement } from '../../core/platform/sqliteEngine';
 import { MemoryPreferences } from '../../core/platform/preferencesStore';
 import type { HouseholdModel } from '../../models';
 import { HouseholdRepository } from '../../repositories/householdRepository';
@@ -45,7 +46,7 @@ describe('special-attention lists', () => {
 
   it('match one read per household for a seeded ward, in one query', async () => {
     const { db, repository, households } = await ward((r) => seedWard(r, 300, 7));
-    const roundTrips: (readonly string[])[] = [];
+    const roundTrips: (readonly (string | SqlStatement)[])[] = [];
     const counting = Object.create(db) as DatabaseHelper;
     counting.rawQueryAll = (sqls) => (roundTrips.push(sqls), db.rawQueryAll(sqls));
     const lists = await loadSpecialLists(createRootScope(new MemoryPreferences(), counting), households);
