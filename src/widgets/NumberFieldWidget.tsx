@@ -1,5 +1,5 @@
-import { useId } from 'react';
-import { boundedCount, parseCount, upperBound } from './countRules';
+import { useId, useState } from 'react';
+import { boundedCount, overBoundText, readTypedCount, upperBound } from './countRules';
 import { MinusGlyph, PlusGlyph } from './glyphs';
 import './NumberFieldWidget.css';
 
@@ -13,13 +13,36 @@ export interface NumberFieldWidgetProps {
 
 /**
  * A count with minus and plus buttons and a typed entry, always between 0 and its bound.
- * It shows the value it is given, so a typed number above the bound turns into the bound
- * once the page has stored it.
+ * The entry shows what was typed (Devanagari digits stay Devanagari) while it is the value
+ * given; once the value changes otherwise (a button, a bound) it shows that value. Typed
+ * text that is not a whole number is refused: the field keeps its last good value and
+ * says why beneath it.
  */
 export function NumberFieldWidget({ label, value, onChanged, max = null }: NumberFieldWidgetProps) {
   const inputId = useId();
+  const problemId = useId();
+  const [typed, setTyped] = useState<Readonly<{ text: string; count: number }> | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
   const canLower = value >= 1;
   const canRaise = value < upperBound(max);
+  const shown = typed !== null && typed.count === value ? typed.text : String(value);
+
+  function onTyped(text: string) {
+    const read = readTypedCount(text);
+    if (!read.ok) {
+      setProblem(read.reason);
+      return;
+    }
+    const count = boundedCount(read.count, max);
+    setTyped({ text: count === read.count ? text : String(count), count });
+    setProblem(count < read.count ? overBoundText(max) : null);
+    onChanged(count);
+  }
+
+  function onStepped(count: number) {
+    setProblem(null);
+    onChanged(count);
+  }
   return (
     <div className="number-field">
       <label className="number-field-label" htmlFor={inputId}>
@@ -31,7 +54,7 @@ export function NumberFieldWidget({ label, value, onChanged, max = null }: Numbe
           className="number-field-button"
           aria-label={`${label} घटाउनुस्`}
           disabled={!canLower}
-          onClick={() => onChanged(boundedCount(value - 1, max))}
+          onClick={() => onStepped(boundedCount(value - 1, max))}
         >
           <MinusGlyph />
         </button>
@@ -42,8 +65,10 @@ export function NumberFieldWidget({ label, value, onChanged, max = null }: Numbe
           inputMode="numeric"
           autoComplete="off"
           enterKeyHint="next"
-          value={String(value)}
-          onChange={(event) => onChanged(boundedCount(parseCount(event.target.value), max))}
+          value={shown}
+          aria-invalid={problem !== null}
+          aria-describedby={problem !== null ? problemId : undefined}
+          onChange={(event) => onTyped(event.target.value)}
           onFocus={(event) => event.target.select()}
         />
         <button
@@ -51,11 +76,16 @@ export function NumberFieldWidget({ label, value, onChanged, max = null }: Numbe
           className="number-field-button"
           aria-label={`${label} बढाउनुस्`}
           disabled={!canRaise}
-          onClick={() => onChanged(boundedCount(value + 1, max))}
+          onClick={() => onStepped(boundedCount(value + 1, max))}
         >
           <PlusGlyph />
         </button>
       </div>
+      {problem !== null && (
+        <p id={problemId} className="number-field-problem" role="alert">
+          {problem}
+        </p>
+      )}
     </div>
   );
 }

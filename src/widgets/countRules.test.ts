@@ -1,18 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { boundedCount, parseCount, upperBound } from './countRules';
+import { boundedCount, COUNT_REFUSALS, readTypedCount, upperBound } from './countRules';
 import { tapSingleChoice, toggleSelection } from './selectionRules';
 
 describe('count inputs', () => {
   it.each([
-    ['letters', 'abc', 0],
-    ['empty text', '', 0],
-    ['a decimal number', '42', 42],
-    ['a number with spaces around it', ' 7 ', 7],
-    ['a fraction', '2.5', 0],
-    ['Devanagari digits', '५', 0],
-    ['a minus sign', '-3', -3],
-  ])('read %s as %s → %i', (_name, text, count) => {
-    expect(parseCount(text)).toBe(count);
+    ['empty text', '', { ok: true, count: 0 }],
+    ['Western digits', '42', { ok: true, count: 42 }],
+    ['spaces around it, as pasted', ' 7 ', { ok: true, count: 7 }],
+    ['one Devanagari digit', '५', { ok: true, count: 5 }],
+    ['Devanagari digits', '१२', { ok: true, count: 12 }],
+    ['every Devanagari digit', '९८७६५४३२१०', { ok: true, count: 9876543210 }],
+    ['a mix of both', '1२', { ok: true, count: 12 }],
+    ['leading zeros', '०07', { ok: true, count: 7 }],
+    ['a minus sign', '-3', { ok: false, reason: COUNT_REFUSALS.sign }],
+    ['a plus sign', '+३', { ok: false, reason: COUNT_REFUSALS.sign }],
+    ['a fraction', '2.5', { ok: false, reason: COUNT_REFUSALS.fraction }],
+    ['a Devanagari fraction', '२.५', { ok: false, reason: COUNT_REFUSALS.fraction }],
+    ['a trailing point', '3.', { ok: false, reason: COUNT_REFUSALS.fraction }],
+    ['an exponent', '1e5', { ok: false, reason: COUNT_REFUSALS.other }],
+    ['letters', 'abc', { ok: false, reason: COUNT_REFUSALS.other }],
+    ['Devanagari letters', 'पाँच', { ok: false, reason: COUNT_REFUSALS.other }],
+    ['a space inside', '1 2', { ok: false, reason: COUNT_REFUSALS.other }],
+  ])('typed %s ("%s")', (_name, text, read) => {
+    expect(readTypedCount(text)).toEqual(read);
   });
 
   it.each([
