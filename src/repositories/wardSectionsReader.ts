@@ -33,6 +33,11 @@ export interface SectionValues {
 
 export type SectionName = keyof SectionValues;
 
+/** Every section, in the order a backup lists them. */
+export const ALL_SECTIONS: readonly SectionName[] = [
+  'family', 'education', 'occupations', 'health', 'economic', 'infrastructure', 'agriculture', 'employment',
+];
+
 /** A household with the sections that were asked for. */
 export type WardHousehold<S extends SectionName = SectionName> = { readonly household: HouseholdModel } & {
   readonly [K in S]: SectionValues[K];
@@ -101,6 +106,20 @@ function indexRows(
   return index;
 }
 
+/** A household row with its sections from the index (a missing single section is null, missing occupations an empty list). */
+function entryOf<S extends SectionName>(
+  row: SqlRow,
+  sections: readonly S[],
+  index: Readonly<Record<string, ReadonlyMap<string, unknown>>>,
+): WardHousehold<S> {
+  const household = HouseholdModel.fromMap(row);
+  const entry: Record<string, unknown> = { household };
+  for (const name of sections) {
+    entry[name] = index[name]!.get(household.id) ?? (SECTIONS[name].many ? Object.freeze([]) : null);
+  }
+  return Object.freeze(entry) as WardHousehold<S>;
+}
+
 export class WardSectionsReader {
   constructor(private readonly db: DatabaseOperations) {}
 
@@ -127,15 +146,34 @@ export class WardSectionsReader {
     const householdRows = rowsOf(households);
     const ids = new Set(householdRows.map((row) => String(row['id'])));
     const index = this.index(sections, sectionResults, ids) as Record<string, ReadonlyMap<string, unknown>>;
-    return householdRows.map((row) => {
-      const household = HouseholdModel.fromMap(row);
-      const entry: Record<string, unknown> = { household };
-      for (const name of sections) {
-        const value = index[name]!.get(household.id);
-        entry[name] = value ?? (SECTIONS[name].many ? Object.freeze([]) : null);
-      }
-      return Object.freeze(entry) as WardHousehold<S>;
-    });
+    return householdRows.map((row) => entryOf<S>(row, sections, index));
+  }
+
+  /**
+   * The households of the given ids that are stored, each with all its sections, by id.
+   * Read a table at a time with the ids bound as one JSON list, for a few hundred ids.
+   */
+  async readHouseholds(ids: readonly string[]): Promise<Map<string, WardHousehold>> {
+    const byId = { where: 'id IN (SELECT value FROM json_each(?))', whereArgs: [JSON.stringify(ids)] };
+    const ofHouseholds = {
+      where: 'household_id IN (SELECT value FROM json_each(?))',
+      whereArgs: byId.whereArgs,
+      orderBy: 'rowid',
+    };
+    const households = await this.db.query('households', byId);
+    const found = new Set(households.map((row) => String(row['id'])));
+    const names = Object.keys(SECTIONS) as SectionName[];
+    const index: Record<string, Map<string, unknown>> = {};
+    for (const name of names) {
+      const { table, fromMap, many } = SECTIONS[name];
+      index[name] = indexRows(await this.db.query(table, ofHouseholds), fromMap, many === true, found);
+    }
+    const result = new Map<string, WardHousehold>();
+    for (const row of households) {
+      const entry = entryOf(row, names, index);
+      result.set(entry.household.id, entry);
+    }
+    return result;
   }
 
   /** One table at a time, so that each table's raw rows can go before the next is read. */

@@ -8,7 +8,7 @@ import { nowTimestamp, systemClock, type Clock } from '../core/platform/clock';
 import type { FileStore } from '../core/platform/fileStore';
 import type { CountMap, WardLocation } from '../models';
 import type { HouseholdRepository } from '../repositories/householdRepository';
-import type { SectionName, WardHousehold, WardSectionsReader } from '../repositories/wardSectionsReader';
+import { ALL_SECTIONS, type SectionName, type WardHousehold, type WardSectionsReader } from '../repositories/wardSectionsReader';
 import type { WardSummary } from '../repositories/wardSummary';
 import {
   backupName,
@@ -225,10 +225,6 @@ const SECTION_SHEETS: Readonly<Record<SectionExport, SectionSheet<SectionName>>>
   health: HEALTH_SHEET,
   economic: ECONOMIC_SHEET,
 } as Readonly<Record<SectionExport, SectionSheet<SectionName>>>;
-
-const ALL_SECTIONS: readonly SectionName[] = [
-  'family', 'education', 'occupations', 'health', 'economic', 'infrastructure', 'agriculture', 'employment',
-];
 
 export class ExcelExportService {
   constructor(

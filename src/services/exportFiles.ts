@@ -32,6 +32,9 @@ export const sectionWorkbookName = (location: WardLocation, section: SectionExpo
 
 export const backupName = (location: WardLocation) => `${wardPart(location)}_Backup.json`;
 
+/** The backup with its photos: the JSON backup's name ending in .zip. */
+export const fullBackupName = (location: WardLocation) => backupName(location).replace(/\.json$/, '.zip');
+
 export const reportName = (location: WardLocation) => `${wardPart(location)}_${localLevelPart(location)}_Report.pdf`;
 
 /** The file store path of an export file. */

@@ -6,6 +6,8 @@ export interface FileStore {
   exists(path: string): Promise<boolean>;
   /** The whole file; fails when there is none. */
   read(path: string): Promise<Uint8Array>;
+  /** The whole file as a blob, which the browser keeps out of the script's memory; fails when there is none. */
+  readBlob(path: string): Promise<Blob>;
   /**
    * Creates the file and its folders, or replaces the file. A blob is written as it is
    * read, so a large file need not be held in the script's memory once more.
@@ -45,6 +47,11 @@ export class MemoryFileStore implements FileStore {
     return bytes.slice();
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    // read gives a fresh copy over an ordinary buffer
+    return new Blob([(await this.read(path)) as Uint8Array<ArrayBuffer>]);
+  }
+
   async write(path: string, content: Uint8Array | Blob): Promise<void> {
     const segments = pathSegments(path);
     const bytes = content instanceof Blob ? new Uint8Array(await content.arrayBuffer()) : content.slice();
@@ -82,6 +89,10 @@ export class OpfsFileStore implements FileStore {
   }
 
   async read(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.readBlob(path)).arrayBuffer());
+  }
+
+  async readBlob(path: string): Promise<Blob> {
     let handle: FileSystemFileHandle;
     try {
       handle = await this.fileHandle(path, false);
@@ -89,7 +100,7 @@ export class OpfsFileStore implements FileStore {
       if (isMissing(error)) throw new Error(`no file at ${path}`);
       throw error;
     }
-    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    return handle.getFile();
   }
 
   async write(path: string, content: Uint8Array | Blob): Promise<void> {

@@ -5,7 +5,8 @@
 export interface SharedFile {
   /** The file name the user sees, e.g. "Ward_5_Backup.json". */
   readonly name: string;
-  readonly bytes: Uint8Array;
+  /** The content; a blob (a file store's file) is shared without being read into memory. */
+  readonly bytes: Uint8Array | Blob;
 }
 
 export interface ShareSheet {
@@ -17,6 +18,7 @@ const MEDIA_TYPES: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
   json: 'application/json',
+  zip: 'application/zip',
 };
 
 /** The media type a browser needs to decide whether it may share a file, from its name. */
@@ -32,7 +34,7 @@ export class BrowserShareSheet implements ShareSheet {
   constructor(private readonly nav: Navigator = navigator, private readonly doc: Document = document) {}
 
   async shareFile({ name, bytes }: SharedFile): Promise<void> {
-    const file = new File([new Uint8Array(bytes)], name, { type: mediaTypeOf(name) });
+    const file = new File([bytes instanceof Blob ? bytes : new Uint8Array(bytes)], name, { type: mediaTypeOf(name) });
     const data: ShareData = { files: [file] };
     if (typeof this.nav.share === 'function' && typeof this.nav.canShare === 'function' && this.nav.canShare(data)) {
       try {
@@ -69,9 +71,10 @@ export class BrowserShareSheet implements ShareSheet {
 
 /** Keeps every file it is given, for tests. */
 export class RecordingShareSheet implements ShareSheet {
-  readonly shared: SharedFile[] = [];
+  readonly shared: { readonly name: string; readonly bytes: Uint8Array }[] = [];
 
   async shareFile(file: SharedFile): Promise<void> {
-    this.shared.push({ name: file.name, bytes: file.bytes.slice() });
+    const bytes = file.bytes instanceof Blob ? new Uint8Array(await file.bytes.arrayBuffer()) : file.bytes.slice();
+    this.shared.push({ name: file.name, bytes });
   }
 }

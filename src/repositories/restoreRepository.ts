@@ -1,0 +1,96 @@
+// The writes of a restore from a backup: households added or taken over from the file,
+// each with exactly the section rows the file holds, unsent, inside one transaction that
+// the restore keeps open across all its batches.
+
+import type { DatabaseOperations, RowWrite } from '../core/database/databaseHelper';
+import { SECTION_TABLES } from '../core/database/schema';
+import type { SqlValue } from '../core/platform/sqliteEngine';
+import type { WardLocation } from '../models';
+import { WardRepository } from './wardRepository';
+import { WardSectionsReader, type WardHousehold } from './wardSectionsReader';
+
+interface StoredRecord {
+  readonly id: string;
+  toMap(): Record<string, SqlValue>;
+}
+
+/** Every record of a household with its table, household first. */
+export function recordsOf(entry: WardHousehold): (readonly [string, StoredRecord])[] {
+  const records: (readonly [string, StoredRecord])[] = [['households', entry.household]];
+  const single = [
+    ['family_details', entry.family],
+    ['education_details', entry.education],
+    ['health_details', entry.health],
+    ['economic_details', entry.economic],
+    ['infrastructure_details', entry.infrastructure],
+    ['agriculture_details', entry.agriculture],
+    ['employment_status_details', entry.employment],
+  ] as const;
+  for (const [table, record] of single) if (record !== null) records.push([table, record]);
+  for (const occupation of entry.occupations) records.push(['occupation_details', occupation]);
+  return records;
+}
+
+const jsonList = (values: readonly string[]) => JSON.stringify(values);
+
+export class RestoreRepository {
+  constructor(private readonly db: DatabaseOperations) {}
+
+  /** Runs `work` with a repository whose statements share one transaction. */
+  transaction<T>(work: (repository: RestoreRepository) => Promise<T>): Promise<T> {
+    return this.db.transaction((tx) => work(new RestoreRepository(tx)));
+  }
+
+  /** The stored households among these ids, with all their sections. */
+  readStored(ids: readonly string[]): Promise<Map<string, WardHousehold>> {
+    return new WardSectionsReader(this.db).readHouseholds(ids);
+  }
+
+  /**
+   * Stores the households as the file has them: a household already here loses its own
+   * section rows and gets the file's; each becomes unsent (is_synced takes its default),
+   * and a deletion of it not yet sent is forgotten, since the collector asked for it back.
+   * A section row of the file whose id belongs to a household not written here would be
+   * overwritten by it, so that refuses the whole batch instead.
+   */
+  async writeHouseholds(entries: readonly WardHousehold[]): Promise<void> {
+    if (entries.length === 0) return;
+    const householdIds = jsonList(entries.map((entry) => entry.household.id));
+    await this.refuseForeignSectionIds(entries, householdIds);
+    const writes: RowWrite[] = [];
+    for (const table of SECTION_TABLES) {
+      writes.push({ kind: 'delete', table, where: 'household_id IN (SELECT value FROM json_each(?))', whereArgs: [householdIds] });
+    }
+    writes.push({ kind: 'delete', table: 'deleted_households', where: 'id IN (SELECT value FROM json_each(?))', whereArgs: [householdIds] });
+    for (const entry of entries) {
+      for (const [table, record] of recordsOf(entry)) writes.push({ kind: 'insert', table, values: record.toMap() });
+    }
+    await this.db.writeAll(writes);
+  }
+
+  private async refuseForeignSectionIds(entries: readonly WardHousehold[], householdIds: string): Promise<void> {
+    const byTable = new Map<string, string[]>();
+    for (const entry of entries) {
+      for (const [table, record] of recordsOf(entry).slice(1)) {
+        let ids = byTable.get(table);
+        if (!ids) byTable.set(table, (ids = []));
+        ids.push(record.id);
+      }
+    }
+    for (const [table, ids] of byTable) {
+      const clash = await this.db.query(table, {
+        where: 'id IN (SELECT value FROM json_each(?)) AND household_id NOT IN (SELECT value FROM json_each(?))',
+        whereArgs: [jsonList(ids), householdIds],
+      });
+      if (clash.length > 0) {
+        throw new Error(`${table}: row ${String(clash[0]!['id'])} of the backup belongs to another household here`);
+      }
+    }
+  }
+
+  /** The ward of the file becomes this phone's only when the phone has none yet. */
+  async saveLocationIfNone(location: WardLocation): Promise<void> {
+    const wards = new WardRepository(this.db);
+    if ((await wards.getLocation()) === null) await wards.saveLocation(location);
+  }
+}

@@ -1,0 +1,123 @@
+// One household of a backup file, checked against the records' own rules: every record
+// must read through its model's `fromMap` and write back through `toMap` to exactly the
+// members the file holds. So a wrong kind of value, a missing or extra member, a flag
+// other than 1/0, a NULL count or a list text the app would not write is refused, and a
+// household that passes is restored to the very bytes it was backed up from.
+
+import type { SqlValue } from '../../core/platform/sqliteEngine';
+import {
+  AgricultureModel,
+  EconomicModel,
+  EducationModel,
+  EmploymentStatusModel,
+  FamilyModel,
+  HealthModel,
+  HouseholdModel,
+  InfrastructureModel,
+  OccupationModel,
+  WardLocation,
+  type RowMap,
+} from '../../models';
+import { recordsOf } from '../../repositories/restoreRepository';
+import type { SectionName, WardHousehold } from '../../repositories/wardSectionsReader';
+import { EntryFault } from './backupProblem';
+
+interface RecordModel<T> {
+  fromMap(row: RowMap): T;
+}
+
+type Record_ = { toMap(): Record<string, SqlValue> };
+
+/** The single sections of a household entry, by the member that holds each in the file. */
+const SINGLE_SECTIONS = [
+  ['family', 'family', FamilyModel],
+  ['education', 'education', EducationModel],
+  ['health', 'health', HealthModel],
+  ['economic', 'economic', EconomicModel],
+  ['infrastructure', 'infrastructure', InfrastructureModel],
+  ['agriculture', 'agriculture', AgricultureModel],
+  ['employment_status', 'employment', EmploymentStatusModel],
+] as const satisfies readonly (readonly [string, SectionName, RecordModel<Record_>])[];
+
+const ENTRY_MEMBERS: ReadonlySet<string> = new Set(['household', 'occupations', ...SINGLE_SECTIONS.map(([m]) => m)]);
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const shown = (value: unknown) => (value === undefined ? 'nothing' : JSON.stringify(value));
+
+/** The record the members describe, when they are exactly what its model writes. */
+export function checkedRecord<T extends Record_>(model: RecordModel<T>, value: unknown, where: string): T {
+  if (!isObject(value)) throw new EntryFault(`${where}: expected an object, got ${shown(value)}`);
+  let record: T;
+  try {
+    record = model.fromMap(value);
+  } catch (error) {
+    throw new EntryFault(`${where}.${error instanceof Error ? error.message : String(error)}`);
+  }
+  const written = record.toMap();
+  for (const key of Object.keys(value)) {
+    if (!Object.hasOwn(written, key)) throw new EntryFault(`${where}: unknown member "${key}"`, true);
+  }
+  for (const [key, expected] of Object.entries(written)) {
+    const actual = Object.hasOwn(value, key) ? value[key] : undefined;
+    if (actual !== expected) {
+      throw new EntryFault(`${where}.${key}: ${shown(actual)} is not a value this app writes (${shown(expected)})`);
+    }
+  }
+  return record;
+}
+
+const nonEmptyId = (id: string, where: string) => {
+  if (id === '') throw new EntryFault(`${where}.id: empty`);
+  return id;
+};
+
+function section<T extends Record_ & { readonly id: string; readonly householdId: string }>(
+  model: RecordModel<T>,
+  value: unknown,
+  where: string,
+  householdId: string,
+): T {
+  const record = checkedRecord(model, value, where);
+  nonEmptyId(record.id, where);
+  if (record.householdId !== householdId) {
+    throw new EntryFault(`${where}.household_id: ${shown(record.householdId)} is not the household's id`);
+  }
+  return record;
+}
+
+/** A household entry of the file as the records the app stores. */
+export function checkedEntry(value: unknown): WardHousehold {
+  if (!isObject(value)) throw new EntryFault(`expected an object, got ${shown(value)}`);
+  for (const key of Object.keys(value)) {
+    if (!ENTRY_MEMBERS.has(key)) throw new EntryFault(`unknown member "${key}"`, true);
+  }
+  for (const key of ENTRY_MEMBERS) {
+    if (!Object.hasOwn(value, key)) throw new EntryFault(`missing member "${key}"`);
+  }
+  const household = checkedRecord(HouseholdModel, value['household'], 'household');
+  nonEmptyId(household.id, 'household');
+  const entry: Record<string, unknown> = { household };
+  for (const [member, name, model] of SINGLE_SECTIONS) {
+    const raw = value[member];
+    entry[name] = raw === null ? null : section(model as RecordModel<FamilyModel>, raw, member, household.id);
+  }
+  const occupations = value['occupations'];
+  if (!Array.isArray(occupations)) throw new EntryFault(`occupations: expected a list, got ${shown(occupations)}`);
+  entry['occupations'] = Object.freeze(
+    occupations.map((raw: unknown, i) => section(OccupationModel, raw, `occupations[${String(i)}]`, household.id)),
+  );
+  return Object.freeze(entry) as unknown as WardHousehold;
+}
+
+/** Whether two households would be written to a backup alike, member for member. */
+export function sameEntry(a: WardHousehold, b: WardHousehold): boolean {
+  const rows = (entry: WardHousehold) => recordsOf(entry).map(([table, record]) => [table, record.toMap()]);
+  return JSON.stringify(rows(a)) === JSON.stringify(rows(b));
+}
+
+/** The ward the file names. */
+export function checkedLocation(value: unknown): WardLocation {
+  return checkedRecord(WardLocation, value, 'location');
+}

@@ -1,0 +1,278 @@
+// Restoring a backup file into this phone: first the whole file is read and checked and
+// compared with what is stored (the preview), then, once the collector has chosen, the
+// photos are put into the photo store and every household is written in one
+// transaction. Households are matched by id only. Nothing stored is removed: a household
+// here and in the file either stays as it is or takes the file's records.
+
+import type { DatabaseOperations } from '../../core/database/databaseHelper';
+import type { FileStore } from '../../core/platform/fileStore';
+import type { WardLocation } from '../../models';
+import { RestoreRepository, recordsOf } from '../../repositories/restoreRepository';
+import { WardRepository } from '../../repositories/wardRepository';
+import type { WardHousehold } from '../../repositories/wardSectionsReader';
+import { checkedEntry, checkedLocation, sameEntry } from './backupEntry';
+import { openBackupFile, type BackupFile } from './backupFile';
+import { BackupProblem, EntryFault } from './backupProblem';
+import { scanBackup, ScanFault, type BackupEvent } from './backupScanner';
+
+/** The format this app writes; files carry no version member, which means this one. */
+export const BACKUP_FORMAT_VERSION = 1;
+
+/** Households compared or written together: one read of each table, one write, per batch. */
+const BATCH = 500;
+
+export type RestoreStage = 'checking' | 'photos' | 'writing';
+
+/** How far the work has come: households (photos while they are written) done of all. */
+export type RestoreProgress = (done: number, total: number, stage: RestoreStage) => void;
+
+/** What to do with a household that is here and in the file with other records. */
+export type DifferentChoice = 'keep-phone' | 'take-backup';
+
+export interface RestorePreview {
+  /** The ward the file names. */
+  readonly location: WardLocation;
+  /** A ward is stored on this phone and the file names another. */
+  readonly otherWard: boolean;
+  readonly total: number;
+  /** Not on this phone yet. */
+  readonly added: number;
+  /** Here already, with exactly the file's records. */
+  readonly same: number;
+  /** Here already, with other records. */
+  readonly different: number;
+}
+
+/** A file that passed every check, with what the preview found. */
+export interface CheckedBackup {
+  readonly preview: RestorePreview;
+  readonly file: BackupFile;
+  /** Photos of the archive for the households the file adds, and for those that differ. */
+  readonly photosOfAdded: readonly string[];
+  readonly photosOfDifferent: readonly string[];
+}
+
+export interface RestoreOutcome {
+  /** Households written (added or taken over). */
+  readonly written: number;
+  readonly photos: number;
+}
+
+export interface RestorePlatform {
+  /** Where house photos are kept. */
+  readonly photos: FileStore;
+}
+
+const sameWard = (a: WardLocation, b: WardLocation) =>
+  a.province === b.province && a.district === b.district && a.localLevel === b.localLevel && a.wardNo === b.wardNo;
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The head of the document: every member but the household list. */
+interface DocumentHead {
+  location: WardLocation | null;
+  totalHouseholds: number | null;
+  seen: Set<string>;
+}
+
+function readHeadMember(head: DocumentHead, key: string, value: unknown): void {
+  if (head.seen.has(key)) throw new BackupProblem('not-backup', `member "${key}" appears twice`);
+  head.seen.add(key);
+  switch (key) {
+    case 'location':
+      try {
+        head.location = checkedLocation(value);
+      } catch (error) {
+        throw new BackupProblem(error instanceof EntryFault && error.newer ? 'newer' : 'damaged', message(error));
+      }
+      return;
+    case 'exported_at':
+      if (typeof value !== 'string') throw new BackupProblem('damaged', `exported_at: ${JSON.stringify(value)} is not a time stamp`);
+      return;
+    case 'total_households':
+      if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+        throw new BackupProblem('damaged', `total_households: ${JSON.stringify(value)} is not a count`);
+      }
+      head.totalHouseholds = value;
+      return;
+    case 'households':
+      return;
+    case 'format_version':
+      if (typeof value !== 'number' || !Number.isInteger(value)) {
+        throw new BackupProblem('not-backup', `format_version: ${JSON.stringify(value)}`);
+      }
+      if (value > BACKUP_FORMAT_VERSION) throw new BackupProblem('newer', `format_version ${String(value)}`);
+      return;
+    default:
+      throw new BackupProblem('not-backup', `unknown member "${key}"`);
+  }
+}
+
+/**
+ * The households of the file a batch at a time, each checked; the head members are read
+ * on the way. Every fault becomes the BackupProblem that tells the collector where it is.
+ */
+async function* checkedBatches(file: BackupFile, head: DocumentHead): AsyncGenerator<WardHousehold[]> {
+  const households = new Set<string>();
+  const sectionIds = new Map<string, Set<string>>();
+  let batch: WardHousehold[] = [];
+  let count = 0;
+  const events = scanBackup(file.text());
+  for (;;) {
+    let next: IteratorResult<BackupEvent>;
+    try {
+      next = await events.next();
+    } catch (error) {
+      if (error instanceof BackupProblem) throw error;
+      if (error instanceof ScanFault && error.household !== null) {
+        throw new BackupProblem('household', error.message, error.household);
+      }
+      // A text that is no JSON object, or bytes that are no UTF-8 text.
+      throw new BackupProblem(count > 0 ? 'household' : 'not-backup', message(error), count > 0 ? count + 1 : undefined);
+    }
+    if (next.done) break;
+    const event = next.value;
+    if (event.kind === 'member') {
+      readHeadMember(head, event.key, event.value);
+      continue;
+    }
+    if (event.kind === 'list') {
+      readHeadMember(head, 'households', null);
+      continue;
+    }
+    count = event.index + 1;
+    let entry: WardHousehold;
+    try {
+      entry = checkedEntry(event.value);
+      const { id } = entry.household;
+      if (households.has(id)) throw new EntryFault(`household id ${id} appears twice`);
+      households.add(id);
+      for (const [table, record] of recordsOf(entry).slice(1)) {
+        let ids = sectionIds.get(table);
+        if (!ids) sectionIds.set(table, (ids = new Set()));
+        if (ids.has(record.id)) throw new EntryFault(`${table} id ${record.id} appears twice`);
+        ids.add(record.id);
+      }
+    } catch (error) {
+      const newer = error instanceof EntryFault && error.newer;
+      throw new BackupProblem(newer ? 'newer' : 'household', `household ${String(count)}: ${message(error)}`, count);
+    }
+    batch.push(entry);
+    if (batch.length >= BATCH) {
+      yield batch;
+      batch = [];
+    }
+  }
+  if (batch.length > 0) yield batch;
+  if (head.location === null || !head.seen.has('households') || !head.seen.has('exported_at') || head.totalHouseholds === null) {
+    throw new BackupProblem('not-backup', `members missing: ${['location', 'exported_at', 'total_households', 'households'].filter((k) => !head.seen.has(k)).join(', ')}`);
+  }
+  if (head.totalHouseholds !== count) {
+    throw new BackupProblem('damaged', `total_households is ${String(head.totalHouseholds)} but the file holds ${String(count)}`);
+  }
+}
+
+const freshHead = (): DocumentHead => ({ location: null, totalHouseholds: null, seen: new Set() });
+
+export class BackupRestoreService {
+  private readonly repository: RestoreRepository;
+
+  constructor(
+    private readonly db: DatabaseOperations,
+    private readonly platform: RestorePlatform,
+  ) {
+    this.repository = new RestoreRepository(db);
+  }
+
+  /** Reads the whole file, checks it and compares it with this phone; writes nothing. */
+  async check(file: Blob, onProgress?: RestoreProgress): Promise<CheckedBackup> {
+    const backup = await openBackupFile(file);
+    const head = freshHead();
+    let added = 0;
+    let same = 0;
+    let different = 0;
+    const photosOfAdded: string[] = [];
+    const photosOfDifferent: string[] = [];
+    for await (const batch of checkedBatches(backup, head)) {
+      const stored = await this.repository.readStored(batch.map((entry) => entry.household.id));
+      for (const entry of batch) {
+        const here = stored.get(entry.household.id);
+        const photo = entry.household.imagePath;
+        const hasPhoto = photo !== null && backup.hasPhoto(photo);
+        if (!here) {
+          added++;
+          if (hasPhoto) photosOfAdded.push(photo);
+        } else if (sameEntry(here, entry)) {
+          same++;
+        } else {
+          different++;
+          if (hasPhoto) photosOfDifferent.push(photo);
+        }
+      }
+      onProgress?.(added + same + different, head.totalHouseholds ?? 0, 'checking');
+    }
+    const photos = [...photosOfAdded, ...photosOfDifferent];
+    for (const [i, path] of photos.entries()) {
+      await backup.checkPhoto(path);
+      onProgress?.(i + 1, photos.length, 'checking');
+    }
+    const location = head.location!;
+    const phoneWard = await new WardRepository(this.db).getLocation();
+    return {
+      file: backup,
+      photosOfAdded,
+      photosOfDifferent,
+      preview: {
+        location,
+        otherWard: phoneWard !== null && !sameWard(phoneWard, location),
+        total: added + same + different,
+        added,
+        same,
+        different,
+      },
+    };
+  }
+
+  /**
+   * Writes what the check found: the photos first (a photo already here is kept as it
+   * is), then all households in one transaction, compared again inside it. When the
+   * transaction fails, the photos this run added are taken away again, since no row
+   * refers to them.
+   */
+  async restore(checked: CheckedBackup, choice: DifferentChoice, onProgress?: RestoreProgress): Promise<RestoreOutcome> {
+    const { file, preview } = checked;
+    const photos = choice === 'take-backup' ? [...checked.photosOfAdded, ...checked.photosOfDifferent] : checked.photosOfAdded;
+    const added: string[] = [];
+    try {
+      for (const [i, path] of photos.entries()) {
+        if (!(await this.platform.photos.exists(path))) {
+          await this.platform.photos.write(path, await file.photo(path));
+          added.push(path);
+        }
+        onProgress?.(i + 1, photos.length, 'photos');
+      }
+      const written = await this.repository.transaction(async (tx) => {
+        await tx.saveLocationIfNone(preview.location);
+        let done = 0;
+        let writes = 0;
+        const head = freshHead();
+        for await (const batch of checkedBatches(file, head)) {
+          const stored = await tx.readStored(batch.map((entry) => entry.household.id));
+          const toWrite = batch.filter((entry) => {
+            const here = stored.get(entry.household.id);
+            return here === undefined || (choice === 'take-backup' && !sameEntry(here, entry));
+          });
+          await tx.writeHouseholds(toWrite);
+          writes += toWrite.length;
+          done += batch.length;
+          onProgress?.(done, preview.total, 'writing');
+        }
+        return writes;
+      });
+      return { written, photos: added.length };
+    } catch (error) {
+      for (const path of added) await this.platform.photos.remove(path).catch(() => undefined);
+      throw error;
+    }
+  }
+}
