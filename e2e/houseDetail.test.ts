@@ -3,7 +3,7 @@ import { DEV_URL } from '../playwright.config';
 import { seedHouseholds } from '../src/testing/seedWard';
 import { headNameInput, openDashboard, pinchOut, seedWard, tileOf } from './dashboardHelpers';
 import { smallTargets, stepTitle } from './formHelpers';
-import { expectPath } from './shellHelpers';
+import { APP_MODULES, expectPath } from './shellHelpers';
 
 // The household detail screen and its photo viewer in the phone's browser, on households
 // seeded through the app's own modules. Pictures go to e2e/screenshots/.
@@ -136,12 +136,30 @@ test('a household saved with answers only up to step B shows the identity, famil
   await expect(page.locator('.detail-badge')).toHaveCount(0);
 });
 
-test('a photo that cannot be read leaves a placeholder saying so', async ({ page }) => {
-  const [seeded] = await seedWard(page, { households: 1, patches: { 0: { imagePath: 'photos/gone-1766140000000.jpg' } } });
-  await page.goto(`${DEV_URL}/detail/${seeded!.id}`);
-  await expect(page.getByRole('img', { name: 'तस्वीर खोल्न सकिएन' })).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByRole('img', { name: 'तस्वीर खोल्न सकिएन' })).toContainText('तस्वीर खोल्न सकिएन');
+test('a photo missing from the phone, or a file that is no image, leaves a placeholder saying which', async ({ page }) => {
+  const seeded = await seedWard(page, {
+    households: 2,
+    photos: [1],
+    patches: { 0: { imagePath: 'photos/gone-1766140000000.jpg' } },
+  });
+  const [broken, gone] = seeded;
+  await page.goto(`${DEV_URL}/detail/${gone!.id}`);
+  const missing = page.getByRole('img', { name: 'घरको तस्वीर यो फोनमा भेटिएन' });
+  await expect(missing).toBeVisible({ timeout: 30_000 });
+  await expect(missing).toContainText('घरको तस्वीर यो फोनमा भेटिएन');
   await expect(card(page, 'घरको पहिचान')).toBeVisible();
+
+  // The other household's photo file is overwritten with bytes that are no image.
+  await page.evaluate(
+    async ({ module, path }) => {
+      const { OpfsFileStore } = await import(/* @vite-ignore */ module);
+      await new OpfsFileStore().write(path, new TextEncoder().encode('not a picture'));
+    },
+    { module: APP_MODULES.files, path: broken!.imagePath! },
+  );
+  await page.goto(`${DEV_URL}/detail/${broken!.id}`);
+  await expect(page.getByRole('img', { name: 'तस्वीर खोल्न सकिएन' })).toBeVisible({ timeout: 30_000 });
+  await page.screenshot({ path: 'e2e/screenshots/detail-photo-unreadable.png' });
 });
 
 test('an id that matches no household says so and leads back to the dashboard', async ({ page }) => {

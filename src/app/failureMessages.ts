@@ -14,7 +14,8 @@ export type FailedAction =
   | 'loadWard'
   | 'saveWard'
   | 'saveCollector'
-  | 'loadReport';
+  | 'loadReport'
+  | 'keepPhoto';
 
 const HAPPENED: Readonly<Record<FailedAction, string>> = {
   startup: 'एप सुरु गर्न सकिएन।',
@@ -27,6 +28,7 @@ const HAPPENED: Readonly<Record<FailedAction, string>> = {
   saveWard: 'छानेको वडा सुरक्षित गर्न सकिएन।',
   saveCollector: 'संकलनकर्ताको विवरण सुरक्षित गर्न सकिएन।',
   loadReport: 'रिपोर्ट तयार गर्न सकिएन।',
+  keepPhoto: 'घरको तस्वीर राख्न सकिएन।',
 };
 
 export type FailureCause = 'storageFull' | 'busy' | 'damaged' | 'storageFault' | 'noStorage' | 'unknown';

@@ -4,7 +4,8 @@
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { OpfsFileStore, type FileStore } from '../core/platform/fileStore';
-import { browserImagePicker, type ImagePicker } from '../core/platform/imagePicker';
+import { browserImagePicker, PhotoRefusedError, type ImagePicker, type PhotoRefusal } from '../core/platform/imagePicker';
+import { reportFailure } from './failureMessages';
 
 /** Where photos are kept ("photos/…" paths); the cloud sync reads them from here too. */
 export const photoStoreAtom = atom<FileStore>(new OpfsFileStore());
@@ -12,6 +13,18 @@ photoStoreAtom.debugLabel = 'photoStore';
 
 export const imagePickerAtom = atom<ImagePicker>(browserImagePicker);
 imagePickerAtom.debugLabel = 'imagePicker';
+
+const REFUSALS: Readonly<Record<PhotoRefusal, string>> = {
+  'too-large': 'यो फाइल 25 MB भन्दा ठूलो छ: तस्वीर राखिएन। अर्को तस्वीर छान्नुस्।',
+  'not-an-image': 'छानिएको फाइल तस्वीर होइन: तस्वीर राखिएन। क्यामेराले खिच्नुस् वा ग्यालेरीबाट तस्वीर छान्नुस्।',
+  unreadable: 'यो तस्वीर खोल्न सकिएन, फाइल बिग्रिएको हुन सक्छ: तस्वीर राखिएन। अर्को तस्वीर छान्नुस्।',
+};
+
+/** What the collector reads when a picked photo could not be kept; the detail goes to the debug log. */
+export function photoProblemText(error: unknown): string {
+  const general = reportFailure('keepPhoto', error);
+  return error instanceof PhotoRefusedError ? REFUSALS[error.refusal] : general;
+}
 
 /** What a photo path shows: nothing yet, the image, or nothing because the file is gone. */
 export type HousePhotoView =

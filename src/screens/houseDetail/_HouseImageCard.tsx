@@ -4,10 +4,21 @@ import { useState } from 'react';
 import { useHousePhoto } from '../../app/housePhotos';
 import { _PhotoViewer } from './_PhotoViewer';
 
+function Placeholder({ text }: { text: string }) {
+  return (
+    <div className="house-image-card house-image-placeholder" role="img" aria-label={text}>
+      <IonIcon icon={imageOutline} aria-hidden="true" />
+      <span>{text}</span>
+    </div>
+  );
+}
+
 /** The house photo as a band across the screen; a tap opens it full screen. */
 export const _HouseImageCard = function HouseImageCard({ path }: { path: string }) {
   const photo = useHousePhoto(path);
   const [viewing, setViewing] = useState(false);
+  // The file is there but is no image the browser can draw (cut short, or not a photo).
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
 
   if (photo.state === 'loading') {
     return (
@@ -16,14 +27,8 @@ export const _HouseImageCard = function HouseImageCard({ path }: { path: string 
       </div>
     );
   }
-  if (photo.state === 'missing') {
-    return (
-      <div className="house-image-card house-image-placeholder" role="img" aria-label="तस्वीर खोल्न सकिएन">
-        <IonIcon icon={imageOutline} aria-hidden="true" />
-        <span>तस्वीर खोल्न सकिएन</span>
-      </div>
-    );
-  }
+  if (photo.state === 'missing') return <Placeholder text="घरको तस्वीर यो फोनमा भेटिएन" />;
+  if (brokenUrl === photo.url) return <Placeholder text="तस्वीर खोल्न सकिएन" />;
   return (
     <>
       <button
@@ -33,7 +38,7 @@ export const _HouseImageCard = function HouseImageCard({ path }: { path: string 
         data-testid="house-image"
         onClick={() => setViewing(true)}
       >
-        <img className="house-image" src={photo.url} alt="" />
+        <img className="house-image" src={photo.url} alt="" onError={() => setBrokenUrl(photo.url)} />
         <span className="house-image-caption">
           <IonIcon icon={home} aria-hidden="true" />
           <span className="house-image-caption-text">घरको तस्वीर</span>

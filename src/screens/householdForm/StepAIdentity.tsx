@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { camera, cameraOutline, chevronDown, close, images, pencil } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { HouseholdFormNotifier } from '../../app/householdFormNotifier';
-import { imagePickerAtom, photoStoreAtom, useHousePhoto } from '../../app/housePhotos';
+import { imagePickerAtom, photoProblemText, photoStoreAtom, useHousePhoto } from '../../app/housePhotos';
 import { useNotifier } from '../../app/providerHooks';
 import { householdFormProvider } from '../../app/providers';
 import { showShortMessage } from '../../app/shortMessages';
@@ -68,7 +68,7 @@ export function StepAIdentity() {
       await photos.write(path, bytes);
       form.updateHousehold(form.state.household.copyWith({ imagePath: path }));
     } catch (error) {
-      showShortMessage(`तस्वीर लिन सकिएन: ${error instanceof Error ? error.message : String(error)}`, 'error', 4000);
+      showShortMessage(photoProblemText(error), 'error', 4000);
     }
   }
 
