@@ -3,6 +3,9 @@
 // SQLite's, in English) helps only whoever reads the debug log, so it goes there.
 
 import { debugLog } from '../core/platform/debugLog';
+import { RecordValueError } from '../models';
+import { UnreadableRowError } from '../repositories/unreadableRows';
+import { unreadableRowText } from './unreadableRecords';
 
 export type FailedAction =
   | 'startup'
@@ -31,9 +34,10 @@ const HAPPENED: Readonly<Record<FailedAction, string>> = {
   keepPhoto: 'घरको तस्वीर राख्न सकिएन।',
 };
 
-export type FailureCause = 'storageFull' | 'busy' | 'damaged' | 'storageFault' | 'noStorage' | 'unknown';
+export type FailureCause = 'badValue' | 'storageFull' | 'busy' | 'damaged' | 'storageFault' | 'noStorage' | 'unknown';
 
 const TO_DO: Readonly<Record<FailureCause, string>> = {
+  badValue: 'फारमका संख्या ० वा सोभन्दा ठूला पूर्ण अंक (जग्गा ० वा सोभन्दा बढी) हुनुपर्छ: संख्याहरू जाँचेर फेरि सुरक्षित गर्नुस्।',
   storageFull: 'फोनको भण्डारण भरिएको छ: नचाहिने फोटो, फाइल वा एप हटाएर फेरि प्रयास गर्नुस्।',
   busy: 'एपको डेटा अहिले अर्को काममा व्यस्त छ: केही सेकेन्ड पर्खेर फेरि प्रयास गर्नुस्।',
   damaged:
@@ -58,6 +62,7 @@ function rawText(error: unknown): string {
 }
 
 export function failureCause(error: unknown): FailureCause {
+  if (error instanceof RecordValueError) return 'badValue';
   const text = rawText(error);
   return CAUSES.find(([, pattern]) => pattern.test(text))?.[0] ?? 'unknown';
 }
@@ -67,7 +72,10 @@ export type FailureSentences = Readonly<{ happened: string; toDo: string; text: 
 /** The two sentences for a failure, and both as one text. Writes nothing anywhere. */
 export function failureSentences(action: FailedAction, error: unknown): FailureSentences {
   const happened = HAPPENED[action];
-  const toDo = TO_DO[failureCause(error)];
+  const toDo =
+    error instanceof UnreadableRowError
+      ? `${unreadableRowText(error.row)} अरू घरधुरी सामान्य रूपमा खुल्छन्; यसबारे प्राविधिक सहयोगीलाई खबर गर्नुस्।`
+      : TO_DO[failureCause(error)];
   return { happened, toDo, text: `${happened} ${toDo}` };
 }
 

@@ -184,7 +184,7 @@ describe('householdsProvider and wardSummaryProvider', () => {
   it('capture a failed refresh as the error state instead of throwing', async () => {
     const { store, db } = rootScope();
     await store.get(householdsProvider);
-    await db.insert('households', { id: null, created_at: '2026-12-19T09:00:00.000' });
+    await db.rawQuery('ALTER TABLE households RENAME TO households_away');
     const notifier = new HouseholdsNotifier(store);
     const refreshing = notifier.refresh();
     expect(store.get(asyncValueOf(householdsProvider))).toEqual({ state: 'loading' });

@@ -11,3 +11,15 @@ export * from './wardLocation';
 export type { CountMap, TextList } from './jsonText';
 export type { RecordPatch } from './recordPatch';
 export type { RowMap } from './rowValues';
+export { column, describeRecord, RecordColumns, RecordValueError, type FieldsOf, type StoredRecord } from './recordColumns';
+export {
+  ColumnValueError,
+  areaProblem,
+  countMapProblem,
+  countProblem,
+  flagProblem,
+  integerProblem,
+  optionalTextProblem,
+  textListProblem,
+  textProblem,
+} from './rowValues';

@@ -6,6 +6,8 @@
 // a string, but it would reorder integer-like keys of an object, so objects are assembled
 // by hand to keep the map's insertion order.
 
+import { ColumnValueError } from './columnValueError';
+
 export type TextList = readonly string[];
 export type CountMap = ReadonlyMap<string, number>;
 
@@ -27,15 +29,15 @@ function parseJson(text: string, column: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    throw new Error(`${column}: not valid JSON (${error instanceof Error ? error.message : String(error)})`);
+    throw new ColumnValueError(column, `not valid JSON (${error instanceof Error ? error.message : String(error)})`);
   }
 }
 
 export function decodeTextList(text: string, column: string): TextList {
   const parsed = parseJson(text, column);
-  if (!Array.isArray(parsed)) throw new Error(`${column}: expected a JSON array of strings`);
+  if (!Array.isArray(parsed)) throw new ColumnValueError(column, 'expected a JSON array of strings');
   parsed.forEach((item: unknown, index) => {
-    if (typeof item !== 'string') throw new Error(`${column}: element ${index} is not a string`);
+    if (typeof item !== 'string') throw new ColumnValueError(column, `element ${index} is not a string`);
   });
   return Object.freeze([...(parsed as string[])]);
 }
@@ -77,12 +79,12 @@ function memberKeysInTextOrder(text: string): string[] {
 export function decodeCountMap(text: string, column: string): CountMap {
   const parsed = parseJson(text, column);
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new Error(`${column}: expected a JSON object`);
+    throw new ColumnValueError(column, 'expected a JSON object');
   }
   const values = new Map<string, number>();
   for (const [key, value] of Object.entries(parsed)) {
-    if (typeof value !== 'number') throw new Error(`${column}: value of "${key}" is not a number`);
-    if (!Number.isFinite(value)) throw new Error(`${column}: value of "${key}" is not a finite number`);
+    if (typeof value !== 'number') throw new ColumnValueError(column, `value of "${key}" is not a number`);
+    if (!Number.isFinite(value)) throw new ColumnValueError(column, `value of "${key}" is not a finite number`);
     values.set(key, Math.trunc(value) + 0); // "+ 0" turns -0 into 0
   }
   // JSON.parse lists integer-like keys first, so the order comes from the text itself.

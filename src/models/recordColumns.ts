@@ -1,19 +1,29 @@
 // A record is described once, as its fields in column order, each with its column and
 // its kind of value. The record's type, its constructor, its empty values, `fromMap` and
-// `toMap` all come from that description, so a field is named in one place only.
+// `toMap` all come from that description, so a field is named in one place only. Each
+// kind's rule lives in rowValues beside its reader: a value that breaks it is refused on
+// the way in (before a write) as on the way out (a read).
 
 import type { SqlValue } from '../core/platform/sqliteEngine';
 import { encodeCountMap, encodeTextList, type CountMap, type TextList } from './jsonText';
 import {
   area,
+  areaProblem,
   countMap,
+  countMapProblem,
+  countProblem,
   flag,
+  flagProblem,
   flagValue,
   integerCount,
+  integerProblem,
   optionalText,
+  optionalTextProblem,
   requiredInteger,
   requiredText,
   textList,
+  textListProblem,
+  textProblem,
   type RowMap,
 } from './rowValues';
 
@@ -23,6 +33,8 @@ export interface ValueKind<T> {
   write(value: T): SqlValue;
   /** The record's own copy of a value it is given, out of reach of the giver. */
   own(value: T): T;
+  /** Why a value cannot be written, or null when it can. */
+  problem(value: unknown): string | null;
   /** The value of a new record; absent where a new record is always given one. */
   readonly empty?: () => T;
 }
@@ -52,35 +64,36 @@ const stored = (value: unknown) => value as SqlValue;
 type KindOf<T, Given extends boolean> = ValueKind<T> & { readonly given: Given };
 
 /** A kind without an empty value: a new record is always given one. */
-function givenKind<T>(read: ValueKind<T>['read']): KindOf<T, true> {
-  return { read, write: stored, own: same, given: true };
+function givenKind<T>(read: ValueKind<T>['read'], problem: ValueKind<T>['problem']): KindOf<T, true> {
+  return { read, problem, write: stored, own: same, given: true };
 }
 
 function kindWithEmpty<T>(
   read: ValueKind<T>['read'],
+  problem: ValueKind<T>['problem'],
   empty: () => T,
   write: (value: T) => SqlValue = stored,
 ): KindOf<T, false> {
-  return { read, write, own: same, empty, given: false };
+  return { read, problem, write, own: same, empty, given: false };
 }
 
 const EMPTY_LIST: TextList = Object.freeze([]);
 
 const KINDS = {
-  requiredText: givenKind<string>(requiredText),
-  text: kindWithEmpty<string | null>(optionalText, () => null),
+  requiredText: givenKind<string>(requiredText, textProblem),
+  text: kindWithEmpty<string | null>(optionalText, optionalTextProblem, () => null),
   /** A time stamp; one that is missing reads as the empty text. */
-  stamp: givenKind<string>((row, column) => optionalText(row, column) ?? ''),
-  count: kindWithEmpty<number>(integerCount, () => 0),
-  integer: givenKind<number>(requiredInteger),
-  flag: kindWithEmpty<boolean>(flag, () => false, flagValue),
-  area: kindWithEmpty<number>(area, () => 0),
+  stamp: givenKind<string>((row, column) => optionalText(row, column) ?? '', textProblem),
+  count: kindWithEmpty<number>(integerCount, countProblem, () => 0),
+  integer: givenKind<number>(requiredInteger, integerProblem),
+  flag: kindWithEmpty<boolean>(flag, flagProblem, () => false, flagValue),
+  area: kindWithEmpty<number>(area, areaProblem, () => 0),
   textList: {
-    ...kindWithEmpty<TextList>(textList, () => EMPTY_LIST, encodeTextList),
+    ...kindWithEmpty<TextList>(textList, textListProblem, () => EMPTY_LIST, encodeTextList),
     own: (list: TextList) => Object.freeze([...list]),
   },
   countMap: {
-    ...kindWithEmpty<CountMap>(countMap, () => new Map(), encodeCountMap),
+    ...kindWithEmpty<CountMap>(countMap, countMapProblem, () => new Map(), encodeCountMap),
     own: (map: CountMap): CountMap => new Map(map),
   },
 };
@@ -109,6 +122,19 @@ export const column = {
   /** A map of category to count, stored as compact JSON text in the map's order. */
   countMap: columnOf(KINDS.countMap),
 };
+
+/** A field of a record that cannot be written as it is. */
+export class RecordValueError extends Error {
+  constructor(
+    readonly record: string,
+    readonly field: string,
+    readonly column: string,
+    problem: string,
+  ) {
+    super(`${record}.${field} (${column}): ${problem}`);
+    this.name = 'RecordValueError';
+  }
+}
 
 export class RecordColumns<D extends ColumnMap> {
   private readonly entries: readonly (readonly [field: string, column: Column<unknown>])[];
@@ -139,6 +165,15 @@ export class RecordColumns<D extends ColumnMap> {
     return row;
   }
 
+  /** Throws a RecordValueError naming the first field whose value breaks its kind's rule. */
+  check(fields: FieldsOf<D>): void {
+    const values = fields as Readonly<Record<string, unknown>>;
+    for (const [field, { column, kind }] of this.entries) {
+      const problem = kind.problem(values[field]);
+      if (problem !== null) throw new RecordValueError(this.name, field, column, problem);
+    }
+  }
+
   /** The described fields of `fields`, each as the record's own copy. */
   own(fields: FieldsOf<D>): FieldsOf<D> {
     const values = fields as Readonly<Record<string, unknown>>;
@@ -164,6 +199,8 @@ export function describeRecord<D extends ColumnMap>(name: string, columns: D): R
 
 export interface StoredRecord {
   toMap(): Record<string, SqlValue>;
+  /** The row map to write, once every value has passed its kind's rule (else a RecordValueError). */
+  toWritableMap(): Record<string, SqlValue>;
 }
 
 /**
@@ -179,6 +216,11 @@ export function recordClass<D extends ColumnMap>(description: RecordColumns<D>) 
 
     toMap(): Record<string, SqlValue> {
       return description.write(this as unknown as FieldsOf<D>);
+    }
+
+    toWritableMap(): Record<string, SqlValue> {
+      description.check(this as unknown as FieldsOf<D>);
+      return this.toMap();
     }
   }
   return DescribedRecord as unknown as new (fields: FieldsOf<D>) => FieldsOf<D> & StoredRecord;

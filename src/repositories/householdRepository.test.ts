@@ -5,6 +5,7 @@ import { EmploymentStatusModel, FamilyModel, OccupationModel } from '../models';
 import { failingDatabase } from '../testing/failingDatabase';
 import { saveSeededHousehold, seedHouseholds, type SeededHousehold } from '../testing/seedWard';
 import { HouseholdRepository } from './householdRepository';
+import { subscribeUnreadableRows, type UnreadableRow } from './unreadableRows';
 
 const SECTION_TABLES = [
   'family_details', 'education_details', 'occupation_details', 'health_details', 'economic_details',
@@ -147,9 +148,18 @@ describe('HouseholdRepository', () => {
     ]);
   });
 
-  it('fails the whole list when one stored row cannot be read', async () => {
-    await db.insert('households', { id: null, created_at: 'x' });
-    await expect(repo.getAllHouseholds()).rejects.toThrow(/id/);
+  it('leaves a stored row it cannot read out of the list and reports it', async () => {
+    const reported: UnreadableRow[] = [];
+    const stop = subscribeUnreadableRows((row) => reported.push(row));
+    await saveSeededHousehold(repo, ward[0]!);
+    await db.insert('households', { id: null, head_name: 'राम', created_at: 'x' });
+    await db.insert('households', { id: 'bad', vulnerable: 'yes', created_at: 'y' });
+    expect((await repo.getAllHouseholds()).map((h) => h.id)).toEqual([ward[0]!.household.id]);
+    stop();
+    expect(reported).toMatchObject([
+      { table: 'households', householdId: 'bad', column: 'vulnerable' },
+      { table: 'households', householdId: null, label: 'राम', column: 'id' },
+    ]);
   });
 
   it('deletes a household with every section row, and the summary stops counting it', async () => {
@@ -192,6 +202,50 @@ describe('HouseholdRepository', () => {
     const brandNew = (ward[1] as SeededHousehold);
     await expect(new HouseholdRepository(failingDatabase(db, 6)).saveHousehold(brandNew)).rejects.toThrow(/injected/);
     expect(await rowCounts(brandNew.household.id)).toEqual(Object.fromEntries(['households', ...SECTION_TABLES].map((t) => [t, 0])));
+  });
+
+  describe('refuses a household holding a value that breaks its kind\'s rule, writing nothing of it', () => {
+    const bad = (seeded: SeededHousehold): [string, SeededHousehold, RegExp][] => [
+      ['a fraction of a count', { ...seeded, family: seeded.family.copyWith({ totalMembers: 2.5 }) }, /^family\.totalMembers \(total_members\): expected a whole number from 0 up, got 2\.5$/],
+      ['a negative count', { ...seeded, family: seeded.family.copyWith({ male: -3 }) }, /family\.male \(male\): .* got -3/],
+      ['NaN', { ...seeded, education: seeded.education.copyWith({ basic: Number.NaN }) }, /education\.basic \(basic\): .* got NaN/],
+      ['Infinity', { ...seeded, family: seeded.family.copyWith({ abroad: Infinity }) }, /family\.abroad \(abroad\): .* got Infinity/],
+      ['a count past what a double holds exactly', { ...seeded, education: seeded.education.copyWith({ technical: 1e21 }) }, /education\.technical .* got 1e\+21/],
+      ['a count given as text', { ...seeded, family: seeded.family.copyWith({ youth: '3' as unknown as number }) }, /family\.youth .* got text/],
+      ['a fraction in an occupation', { ...seeded, occupations: [new OccupationModel({ id: 'o9', householdId: seeded.household.id, occType: 'सरकारी जागिर', occSubtype: null, count: 1.5 })] }, /occupation\.count \(count\)/],
+      ['a fraction in a count map', { ...seeded, employment: seeded.employment.copyWith({ maleCounts: new Map([['सरकारी जागिर', 1.5]]) }) }, /employment\.maleCounts \(male_counts\): value of "सरकारी जागिर": .* got 1\.5/],
+      ['a negative count in a count map', { ...seeded, employment: seeded.employment.copyWith({ femaleCounts: new Map([['a', -1]]) }) }, /employment\.femaleCounts .* got -1/],
+      ['a negative area', { ...seeded, agriculture: seeded.agriculture.copyWith({ privateLandArea: -1 }) }, /agriculture\.privateLandArea \(private_land_area\): expected a finite number from 0 up, got -1/],
+      ['an endless area', { ...seeded, agriculture: seeded.agriculture.copyWith({ ailaniLandArea: Infinity }) }, /agriculture\.ailaniLandArea .* got Infinity/],
+      ['an area that is no number', { ...seeded, agriculture: seeded.agriculture.copyWith({ ailaniLandArea: Number.NaN }) }, /agriculture\.ailaniLandArea .* got NaN/],
+    ];
+
+    it.each(bad(seedHouseholds(1, 7)[0]!).map(([name, , message], index) => [name, index, message] as const))(
+      '%s, on a first save and over a stored version',
+      async (_name, index, message) => {
+        const [fresh, stored] = ward as [SeededHousehold, SeededHousehold];
+        await saveSeededHousehold(repo, stored);
+        const before = await rowCounts(stored.household.id);
+        await expect(repo.saveHousehold(bad(fresh)[index]![1], { firstSave: true })).rejects.toThrow(message);
+        expect(Object.values(await rowCounts(fresh.household.id)).every((n) => n === 0)).toBe(true);
+        await expect(repo.saveHousehold(bad(stored)[index]![1])).rejects.toThrow(message);
+        expect(await rowCounts(stored.household.id)).toEqual(before);
+        expect(await repo.getFamily(stored.household.id)).toEqual(stored.family);
+        expect(await repo.getAgriculture(stored.household.id)).toEqual(stored.agriculture);
+      },
+    );
+
+    it('accepts the edges: 0, the largest exact count and a fractional area', async () => {
+      const [seeded] = ward as [SeededHousehold];
+      const edges = {
+        ...seeded,
+        family: seeded.family.copyWith({ male: 0, female: Number.MAX_SAFE_INTEGER }),
+        agriculture: seeded.agriculture.copyWith({ privateLandArea: 0.25 }),
+      };
+      await repo.saveHousehold(edges);
+      expect(await repo.getFamily(seeded.household.id)).toEqual(edges.family);
+      expect(await repo.getAgriculture(seeded.household.id)).toEqual(edges.agriculture);
+    });
   });
 
   it('marks a synced household as not sent again when it is saved', async () => {

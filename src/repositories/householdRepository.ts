@@ -15,11 +15,12 @@ import {
   InfrastructureModel,
   OccupationModel,
 } from '../models';
+import { readStoredRow, readStoredRows } from './unreadableRows';
 import { readWardSummary, type WardSummary } from './wardSummary';
 
 interface SectionRecord {
   readonly householdId: string;
-  toMap(): Record<string, SqlValue>;
+  toWritableMap(): Record<string, SqlValue>;
 }
 
 /** Section tables whose rows belong to one household, in the order a deletion clears them. */
@@ -116,7 +117,7 @@ function sectionUpsert(table: SectionTable, record: SectionRecord): RowWrite[] {
     {
       kind: 'upsert',
       table,
-      values: record.toMap(),
+      values: record.toWritableMap(),
       ...ofHousehold(record.householdId),
       keyColumns: ['id', 'household_id'],
     },
@@ -128,7 +129,7 @@ function sectionUpsert(table: SectionTable, record: SectionRecord): RowWrite[] {
  * records are inserted (OR REPLACE on their own ids, so a repeated save stays one row).
  */
 function sectionInsert(table: SectionTable, record: SectionRecord): RowWrite[] {
-  return [{ kind: 'insert', table, values: record.toMap() }];
+  return [{ kind: 'insert', table, values: record.toWritableMap() }];
 }
 
 /** The household's occupations become exactly the records with a count above 0. */
@@ -137,7 +138,7 @@ function occupationReplacement(householdId: string, occupations: readonly Occupa
     { kind: 'delete', table: 'occupation_details', ...ofHousehold(householdId) },
     ...occupations
       .filter((occupation) => occupation.count > 0)
-      .map((occupation): RowWrite => ({ kind: 'insert', table: 'occupation_details', values: occupation.toMap() })),
+      .map((occupation): RowWrite => ({ kind: 'insert', table: 'occupation_details', values: occupation.toWritableMap() })),
   ];
 }
 
@@ -154,15 +155,17 @@ export class HouseholdRepository {
 
   /**
    * All nine writes of a household in the order the form saves them, in one round trip to
-   * the engine: the household is stored whole or not at all. `firstSave` tells that no
+   * the engine: the household is stored whole or not at all. A record holding a value its
+   * kind does not allow (a fraction of a count, a negative area) fails the save with a
+   * RecordValueError naming the field, before anything is sent. `firstSave` tells that no
    * row of this household can be stored yet (its id was made fresh and never saved), so
    * there is no section row of it to look for.
    */
-  saveHousehold(records: HouseholdRecords, { firstSave = false }: { readonly firstSave?: boolean } = {}): Promise<void> {
+  async saveHousehold(records: HouseholdRecords, { firstSave = false }: { readonly firstSave?: boolean } = {}): Promise<void> {
     const { household } = records;
     const section = firstSave ? sectionInsert : sectionUpsert;
-    return this.db.writeAll([
-      { kind: 'insert', table: 'households', values: household.toMap() },
+    await this.db.writeAll([
+      { kind: 'insert', table: 'households', values: household.toWritableMap() },
       ...section('family_details', records.family),
       ...section('education_details', records.education),
       ...occupationReplacement(household.id, records.occupations),
@@ -175,7 +178,7 @@ export class HouseholdRepository {
   }
 
   async insertHousehold(household: HouseholdModel): Promise<string> {
-    await this.db.insert('households', household.toMap());
+    await this.db.insert('households', household.toWritableMap());
     return household.id;
   }
 
@@ -208,13 +211,13 @@ export class HouseholdRepository {
   }
 
   /** The household's occupations become exactly the records with a count above 0. */
-  replaceOccupations(householdId: string, occupations: readonly OccupationModel[]): Promise<void> {
-    return this.db.writeAll(occupationReplacement(householdId, occupations));
+  async replaceOccupations(householdId: string, occupations: readonly OccupationModel[]): Promise<void> {
+    await this.db.writeAll(occupationReplacement(householdId, occupations));
   }
 
   async getHousehold(id: string): Promise<HouseholdModel | null> {
     const [row] = await this.db.query('households', { where: 'id = ?', whereArgs: [id] });
-    return row ? HouseholdModel.fromMap(row) : null;
+    return row ? readStoredRow('households', row, HouseholdModel.fromMap) : null;
   }
 
   getFamily(householdId: string): Promise<FamilyModel | null> {
@@ -250,12 +253,12 @@ export class HouseholdRepository {
       where: 'household_id = ?',
       whereArgs: [householdId],
     });
-    return rows.map((row) => OccupationModel.fromMap(row));
+    return rows.map((row) => readStoredRow('occupation_details', row, OccupationModel.fromMap));
   }
 
-  /** Newest first; one row that cannot be read fails the whole list. */
+  /** Newest first; a row that cannot be read is reported and left out. */
   async getAllHouseholds(): Promise<HouseholdModel[]> {
-    return jsonRowsOf(await this.db.rawQuery(ALL_HOUSEHOLDS_NEWEST_FIRST)).map((row) => HouseholdModel.fromMap(row));
+    return readStoredRows('households', jsonRowsOf(await this.db.rawQuery(ALL_HOUSEHOLDS_NEWEST_FIRST)), HouseholdModel.fromMap);
   }
 
   /** The number of stored households. */
@@ -272,7 +275,7 @@ export class HouseholdRepository {
 
   /**
    * Up to `limit` households of the newest-first list after `after` (from the start when
-   * null); one row that cannot be read fails the page.
+   * null); a row that cannot be read is reported and left out.
    */
   async getHouseholdPage(after: HouseholdListKey | null, limit: number): Promise<HouseholdPage> {
     const { sql, params } = pageStatement(after, limit);
@@ -286,7 +289,7 @@ export class HouseholdRepository {
     }
     const last = rows[rows.length - 1];
     return {
-      households: rows.map((row) => HouseholdModel.fromMap(row)),
+      households: readStoredRows('households', rows, HouseholdModel.fromMap),
       next: rows.length < limit || last === undefined ? null : { createdAt: last['created_at'] ?? null, id: String(last['id']) },
     };
   }
@@ -304,8 +307,8 @@ export class HouseholdRepository {
     return readWardSummary(this.db);
   }
 
-  private upsertSection(table: SectionTable, record: SectionRecord): Promise<void> {
-    return this.db.writeAll(sectionUpsert(table, record));
+  private async upsertSection(table: SectionTable, record: SectionRecord): Promise<void> {
+    await this.db.writeAll(sectionUpsert(table, record));
   }
 
   private async firstSection<T>(
@@ -314,6 +317,6 @@ export class HouseholdRepository {
     fromMap: (row: SqlRow) => T,
   ): Promise<T | null> {
     const [row] = await this.db.query(table, { where: 'household_id = ?', whereArgs: [householdId] });
-    return row ? fromMap(row) : null;
+    return row ? readStoredRow(table, row, fromMap) : null;
   }
 }

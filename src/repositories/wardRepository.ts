@@ -10,7 +10,7 @@ export class WardRepository {
   saveLocation(location: WardLocation): Promise<void> {
     return this.db.writeAll([
       { kind: 'delete', table: 'ward_location', where: '1=1', whereArgs: [] },
-      { kind: 'insert', table: 'ward_location', values: location.toMap() },
+      { kind: 'insert', table: 'ward_location', values: location.toWritableMap() },
     ]);
   }
 

@@ -6,6 +6,7 @@ import { FamilyModel, OccupationModel } from '../models';
 import { storeExportWard } from '../testing/exportWard';
 import { seedWard } from '../testing/seedWard';
 import { HouseholdRepository } from './householdRepository';
+import { subscribeUnreadableRows, type UnreadableRow } from './unreadableRows';
 import { WardSectionsReader, type SectionName } from './wardSectionsReader';
 
 const ALL: SectionName[] = ['family', 'education', 'occupations', 'health', 'economic', 'infrastructure', 'agriculture', 'employment'];
@@ -75,10 +76,23 @@ describe('WardSectionsReader', () => {
     expect(ward.map((entry) => Object.keys(entry))).toEqual([['household', 'infrastructure'], ['household', 'infrastructure'], ['household', 'infrastructure']]);
   });
 
-  it('fails, as the repository does, on an unreadable row of a stored household', async () => {
+  it('leaves out and reports a household with an unreadable row, which the repository names on reading it', async () => {
     await storeExportWard(db);
     await db.update('family_details', { pwd_types: '[1]' }, 'household_id = ?', ['h-3']);
-    await expect(repository.getFamily('h-3')).rejects.toThrow('pwd_types');
-    await expect(reader.readWard(['family'])).rejects.toThrow('pwd_types');
+    await db.update('agriculture_details', { private_land_area: -2 }, 'household_id = ?', ['h-1']);
+    const reported: UnreadableRow[] = [];
+    const stop = subscribeUnreadableRows((row) => reported.push(row));
+    const ward = await reader.readWard(['family', 'agriculture']);
+    const index = await reader.readSections(['family']);
+    stop();
+    expect(ward.map((entry) => entry.household.id)).toEqual(['h-2']);
+    expect([...index.family.keys()]).toEqual(['h-1']);
+    expect(reported).toMatchObject([
+      { table: 'agriculture_details', householdId: 'h-1', column: 'private_land_area', label: 'राम थापा' },
+      { table: 'family_details', householdId: 'h-3', column: 'pwd_types', label: 'सीता गुरुङ' },
+      { table: 'family_details', householdId: 'h-3', column: 'pwd_types', label: null },
+    ]);
+    await expect(repository.getFamily('h-3')).rejects.toThrow(/family_details of household h-3: pwd_types/);
+    await expect(repository.getFamily('h-1')).resolves.not.toBeNull();
   });
 });

@@ -1,7 +1,9 @@
 // Reads the section records of every household at once: one query per section table,
 // joined to the households in memory. Exports and the ward lists use it instead of one
 // query per household per section, with the same result: a household's section is the
-// first of its rows in table order, its occupations all of its rows in table order.
+// first of its rows in table order, its occupations all of its rows in table order. A row
+// that cannot be read is reported (see unreadableRows); the ward read leaves its whole
+// household out, so no list shows a household with a section silently missing.
 
 import type { DatabaseOperations } from '../core/database/databaseHelper';
 import { TABLES } from '../core/database/schema';
@@ -18,6 +20,7 @@ import {
   OccupationModel,
 } from '../models';
 import { ALL_HOUSEHOLDS_NEWEST_FIRST } from './householdRepository';
+import { describeUnreadable, reportUnreadableRow, type UnreadableRow } from './unreadableRows';
 
 /** Every section of a household, as the household repository reads them one by one. */
 export interface SectionValues {
@@ -83,13 +86,16 @@ const rowsOf = (result: readonly SqlRow[] | undefined): SqlRow[] =>
 /**
  * A section's records by household. Rows of households that no longer exist are never
  * read (a per-household read would never reach them), nor rows after a household's first
- * in a one-per-household table.
+ * in a one-per-household table. A household with a row that cannot be read has no entry;
+ * the row goes to `unreadable`.
  */
 function indexRows(
+  table: SectionTable,
   rows: readonly SqlRow[],
   fromMap: Decoder,
   many: boolean,
   households: ReadonlySet<string>,
+  unreadable: Map<string, UnreadableRow>,
 ): Map<string, unknown> {
   const grouped = new Map<string, SqlRow[]>();
   for (const row of rows) {
@@ -101,18 +107,40 @@ function indexRows(
   }
   const index = new Map<string, unknown>();
   for (const [householdId, group] of grouped) {
-    index.set(householdId, many ? Object.freeze(group.map(fromMap)) : fromMap(group[0]!));
+    let row: SqlRow | undefined;
+    try {
+      const records = group.map((each) => fromMap((row = each)));
+      index.set(householdId, many ? Object.freeze(records) : records[0]);
+    } catch (error) {
+      if (!unreadable.has(householdId)) unreadable.set(householdId, describeUnreadable(table, row!, error));
+    }
   }
   return index;
 }
 
-/** A household row with its sections from the index (a missing single section is null, missing occupations an empty list). */
+/**
+ * A household row with its sections from the index (a missing single section is null,
+ * missing occupations an empty list); null, and reported, when the household row or one of
+ * its section rows cannot be read.
+ */
 function entryOf<S extends SectionName>(
   row: SqlRow,
   sections: readonly S[],
   index: Readonly<Record<string, ReadonlyMap<string, unknown>>>,
-): WardHousehold<S> {
-  const household = HouseholdModel.fromMap(row);
+  unreadable: ReadonlyMap<string, UnreadableRow>,
+): WardHousehold<S> | null {
+  let household: HouseholdModel;
+  try {
+    household = HouseholdModel.fromMap(row);
+  } catch (error) {
+    reportUnreadableRow(describeUnreadable('households', row, error));
+    return null;
+  }
+  const bad = unreadable.get(household.id);
+  if (bad) {
+    reportUnreadableRow({ ...bad, label: household.headName || household.houseNo || null });
+    return null;
+  }
   const entry: Record<string, unknown> = { household };
   for (const name of sections) {
     entry[name] = index[name]!.get(household.id) ?? (SECTIONS[name].many ? Object.freeze([]) : null);
@@ -130,13 +158,17 @@ export class WardSectionsReader {
       ...sections.map((name) => sectionSql(SECTIONS[name].table)),
     ]);
     const ids = new Set(rowsOf(households).map((row) => String(row['id'])));
-    return this.index(sections, results, ids);
+    const unreadable = new Map<string, UnreadableRow>();
+    const index = this.index(sections, results, ids, unreadable);
+    for (const row of unreadable.values()) reportUnreadableRow(row);
+    return index;
   }
 
   /**
    * All households, newest first, each with the sections asked for (a missing single
    * section is null, missing occupations an empty list). Read in one round trip, so the
-   * households and their sections come from the same moment.
+   * households and their sections come from the same moment. A household with a row that
+   * cannot be read is left out and reported.
    */
   async readWard<S extends SectionName>(sections: readonly S[]): Promise<WardHousehold<S>[]> {
     const [households, ...sectionResults] = await this.db.rawQueryAll([
@@ -145,8 +177,14 @@ export class WardSectionsReader {
     ]);
     const householdRows = rowsOf(households);
     const ids = new Set(householdRows.map((row) => String(row['id'])));
-    const index = this.index(sections, sectionResults, ids) as Record<string, ReadonlyMap<string, unknown>>;
-    return householdRows.map((row) => entryOf<S>(row, sections, index));
+    const unreadable = new Map<string, UnreadableRow>();
+    const index = this.index(sections, sectionResults, ids, unreadable) as Record<string, ReadonlyMap<string, unknown>>;
+    const ward: WardHousehold<S>[] = [];
+    for (const row of householdRows) {
+      const entry = entryOf<S>(row, sections, index, unreadable);
+      if (entry) ward.push(entry);
+    }
+    return ward;
   }
 
   /**
@@ -164,14 +202,15 @@ export class WardSectionsReader {
     const found = new Set(households.map((row) => String(row['id'])));
     const names = Object.keys(SECTIONS) as SectionName[];
     const index: Record<string, Map<string, unknown>> = {};
+    const unreadable = new Map<string, UnreadableRow>();
     for (const name of names) {
       const { table, fromMap, many } = SECTIONS[name];
-      index[name] = indexRows(await this.db.query(table, ofHouseholds), fromMap, many === true, found);
+      index[name] = indexRows(table, await this.db.query(table, ofHouseholds), fromMap, many === true, found, unreadable);
     }
     const result = new Map<string, WardHousehold>();
     for (const row of households) {
-      const entry = entryOf(row, names, index);
-      result.set(entry.household.id, entry);
+      const entry = entryOf(row, names, index, unreadable);
+      if (entry) result.set(entry.household.id, entry);
     }
     return result;
   }
@@ -181,11 +220,12 @@ export class WardSectionsReader {
     sections: readonly S[],
     results: readonly SqlRow[][],
     households: ReadonlySet<string>,
+    unreadable: Map<string, UnreadableRow>,
   ): SectionIndex<S> {
     const index: Record<string, Map<string, unknown>> = {};
     sections.forEach((name, i) => {
-      const { fromMap, many } = SECTIONS[name];
-      index[name] = indexRows(rowsOf(results[i]), fromMap, many === true, households);
+      const { table, fromMap, many } = SECTIONS[name];
+      index[name] = indexRows(table, rowsOf(results[i]), fromMap, many === true, households, unreadable);
     });
     return index as unknown as SectionIndex<S>;
   }

@@ -33,6 +33,7 @@ import type { HouseholdModel, WardLocation } from '../models';
 import type { WardSummary } from '../repositories/wardSummary';
 import { FailureNotice } from '../widgets/FailureNotice';
 import { SummaryCardWidget } from '../widgets/SummaryCardWidget';
+import { _DataNotices } from './dashboard/_DataNotices';
 import { _HouseholdList } from './dashboard/_HouseholdList';
 import { _SettingsSheet } from './dashboard/_SettingsSheet';
 import { useKeepLatest } from './dashboard/keepLatest';
@@ -232,6 +233,7 @@ const _Dashboard = function Dashboard({ location }: { location: WardLocation }) 
         </IonRefresher>
         <div className="dashboard-body">
           <_SummaryBlock />
+          <_DataNotices />
           <div className="dashboard-list-heading">
             <h2 className="text-title-medium dashboard-heading">घरधुरी सूची</h2>
             {households.state === 'data' && (

@@ -22,6 +22,8 @@ import {
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useAsyncValue } from '../../app/providerHooks';
+import { showShortMessage } from '../../app/shortMessages';
+import { collectUnreadableRows, leftOutText } from '../../app/unreadableRecords';
 import {
   databaseHelperAtom,
   householdRepositoryProvider,
@@ -123,7 +125,8 @@ export const _ExportTab = function ExportTab({ shareSheet, files }: _ExportTabPr
   const run = useCallback(async (busyText: string, action: () => Promise<void>) => {
     setBusy({ text: busyText });
     try {
-      await action();
+      const [, leftOut] = await collectUnreadableRows(action);
+      if (leftOut.length > 0) showShortMessage(leftOutText(leftOut), 'warning', 8000);
     } catch (error) {
       debugLog(`Export error: ${error instanceof Error ? error.message : String(error)}`);
     } finally {

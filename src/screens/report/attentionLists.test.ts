@@ -56,9 +56,14 @@ describe('special-attention lists', () => {
     expect(roundTrips).toHaveLength(1);
   });
 
-  it('are empty, without a message, when the family records cannot be read', async () => {
+  it('leave out only the household whose family record cannot be read', async () => {
     const { db, households } = await ward(storeReportWard);
     await db.update('family_details', { pwd_types: 'not json' }, 'household_id = ?', ['r-b']);
-    expect(await loadSpecialLists(createRootScope(new MemoryPreferences(), db), households)).toEqual({});
+    const lists = await loadSpecialLists(createRootScope(new MemoryPreferences(), db), households);
+    expect({ senior: ids(lists.senior), pwd: ids(lists.pwd), abroad: ids(lists.abroad) }).toEqual({
+      senior: ['r-a', 'r-c'],
+      pwd: ['r-a'],
+      abroad: [],
+    });
   });
 });
