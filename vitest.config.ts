@@ -5,5 +5,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'supabase/**/*.test.ts', 'bench/**/*.test.ts'],
     testTimeout: 30_000,
+    // Set-ups that start PGlite (the backend stand-in) or a browser take seconds on a loaded machine.
+    hookTimeout: 60_000,
   },
 });

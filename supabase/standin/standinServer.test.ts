@@ -1,15 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBackendClient, type BackendClient } from '../../src/core/platform/backendClient.ts';
+import { ensureBackendSession, MemorySessionStorage } from '../../src/core/platform/backendSession.ts';
 import { TABLES } from '../../src/core/database/schema.ts';
-import { SupabaseStandin } from './standinServer.ts';
-
-const SYNCED_TABLES = [
-  'households', 'family_details', 'education_details', 'occupation_details',
-  'employment_status_details', 'health_details', 'economic_details',
-  'infrastructure_details', 'agriculture_details',
-] as const;
+import { SupabaseStandin, SURVEY_TABLES } from './standinServer.ts';
 
 const H1 = '11111111-1111-4111-8111-111111111111';
+const H2 = '22222222-2222-4222-8222-222222222222';
 const household = (extra: Record<string, unknown> = {}) => ({
   id: H1, house_no: '12', head_name: 'राम', contact: null, tole: null, caste: null, religion: null,
   ownership: null, notes: null, vulnerable: true, image_path: null,
@@ -20,96 +16,114 @@ const household = (extra: Record<string, unknown> = {}) => ({
 let standin: SupabaseStandin;
 let backend: BackendClient;
 
+/** A phone: its own client and stored session, signed in as the sync does it. */
+async function phone(): Promise<BackendClient> {
+  const client = createBackendClient(standin.url, standin.anonKey, { sessionStorage: new MemorySessionStorage() });
+  await ensureBackendSession(client);
+  return client;
+}
+
 beforeAll(async () => {
   standin = await SupabaseStandin.start();
-  backend = createBackendClient(standin.url, standin.anonKey);
 });
 afterAll(() => standin.close());
-beforeEach(() => standin.reset());
+beforeEach(async () => {
+  await standin.reset();
+  backend = await phone();
+});
 
 describe('the migrations', () => {
-  it('give every synced table the local columns, in order, with the five flags as boolean', async () => {
+  it('give every synced table the local columns, in order, then the owner, with the five flags as boolean', async () => {
     const { rows } = await standin.db.query<{ table_name: string; column_name: string; data_type: string }>(
       `select table_name, column_name, data_type from information_schema.columns
         where table_schema = 'public' order by table_name, ordinal_position`,
     );
-    for (const table of SYNCED_TABLES) {
+    for (const table of SURVEY_TABLES) {
       const columns = rows.filter((r) => r.table_name === table);
-      expect(columns.map((c) => c.column_name), table).toEqual(TABLES[table].map(([name]) => name));
+      expect(columns.map((c) => c.column_name), table).toEqual([...TABLES[table].map(([name]) => name), 'owner']);
     }
     expect(rows.filter((r) => r.data_type === 'boolean').map((r) => `${r.table_name}.${r.column_name}`).sort()).toEqual([
       'agriculture_details.has_land', 'economic_details.cooperative', 'health_details.has_insurance',
       'households.is_synced', 'households.vulnerable',
     ]);
   });
-
-  it('let the anon role upsert but not read rows back with a GET, nor list the photo bucket', async () => {
-    await standin.db.query(`insert into public.households (id, head_name) values ($1, 'राम')`, [H1]);
-    await standin.db.query(`insert into storage.objects (bucket_id, name) values ('house_images', $1)`, [`${H1}.jpg`]);
-    const visible = (sql: string, settings: Record<string, string>) =>
-      standin.db.transaction(async (tx) => {
-        for (const [k, v] of Object.entries({ role: 'anon', ...settings })) {
-          await tx.query('select set_config($1, $2, true)', [k, v]);
-        }
-        return (await tx.query(sql)).rows.length;
-      });
-    expect(await visible('select * from public.households', { 'request.method': 'GET' })).toBe(0);
-    expect(await visible('select * from storage.objects', { 'storage.operation': 'storage.object.list' })).toBe(0);
-    await expect(
-      standin.db.transaction(async (tx) => {
-        await tx.query(`select set_config('role', 'anon', true)`);
-        await tx.query('delete from public.households');
-      }),
-    ).rejects.toThrow(/permission denied/);
-  });
 });
 
-describe('REST upsert through supabase-js', () => {
-  it('inserts, then merges on id, keeping columns the second request did not send', async () => {
-    expect((await backend.from('households').upsert(household())).error).toBeNull();
-    expect((await backend.from('households').upsert({ id: H1, head_name: 'सीता' })).error).toBeNull();
+describe('REST writes through supabase-js, as the sync sends them', () => {
+  it('bulk-upserts an array in one request, then merges on id, keeping columns the second request did not send', async () => {
+    const other = { ...household(), id: H2, head_name: 'हरि' };
+    expect((await backend.from('households').upsert([household(), other], { onConflict: 'id' })).error).toBeNull();
+    expect((await backend.from('households').upsert({ id: H1, head_name: 'सीता' }, { onConflict: 'id' })).error).toBeNull();
     expect(await standin.rows('households')).toEqual([
       expect.objectContaining({ id: H1, head_name: 'सीता', house_no: '12', vulnerable: true }),
+      expect.objectContaining({ id: H2, head_name: 'हरि' }),
     ]);
-    const [first] = standin.requests;
-    expect(first).toMatchObject({ method: 'POST', path: '/rest/v1/households', table: 'households' });
-    expect(first!.headers.prefer).toContain('resolution=merge-duplicates');
-    expect(first!.headers.apikey).toBe(standin.anonKey);
+    const [, bulk] = standin.requests;
+    expect(bulk).toMatchObject({ kind: 'rest', method: 'POST', table: 'households' });
+    expect(bulk!.path).toMatch(/^\/rest\/v1\/households\?on_conflict=id&columns=/);
+    expect(bulk!.headers.prefer).toBe('resolution=merge-duplicates');
+    expect(bulk!.body).toHaveLength(2);
+    expect(standin.requests[0]).toMatchObject({ kind: 'auth', path: '/auth/v1/signup' });
+    const owners = new Set((await standin.ownedRows('households')).map((r) => r.owner));
+    expect(owners.size).toBe(1);
+  });
+
+  it('records a deletion once, however often it is sent, and the manager no longer sees the household', async () => {
+    await backend.from('households').upsert([household(), { ...household(), id: H2 }], { onConflict: 'id' });
+    await backend.from('family_details').upsert([{ id: 'f1', household_id: H1 }, { id: 'f2', household_id: H2 }]);
+    for (let run = 0; run < 2; run++) {
+      const { error, status } = await backend
+        .from('deleted_households')
+        .upsert([{ id: H1 }], { onConflict: 'id', ignoreDuplicates: true });
+      expect([status, error]).toEqual([201, null]);
+    }
+    expect(standin.requests.at(-1)!.headers.prefer).toContain('resolution=ignore-duplicates');
+    expect((await standin.rows('deleted_households')).map((r) => r.id)).toEqual([H1]);
+    expect((await standin.liveRows('households')).map((r) => r.id)).toEqual([H2]);
+    expect((await standin.liveRows('family_details')).map((r) => r.id)).toEqual(['f2']);
+    // A household deleted before it ever reached the backend leaves nothing to hide.
+    expect((await backend.from('deleted_households').upsert([{ id: 'never-sent' }], { ignoreDuplicates: true })).error).toBeNull();
+    expect((await standin.rows('deleted_households')).map((r) => r.id)).toEqual([H1]);
   });
 
   it.each([
     ['an unknown table', 'houses', household(), 404, 'PGRST205'],
     ['an unknown column', 'households', household({ colour: 'red' }), 400, 'PGRST204'],
-    ['an integer flag given as text', 'households', household({ vulnerable: 'maybe' }), 400, '22P02'],
+    ['a flag given as text', 'households', household({ vulnerable: 'maybe' }), 400, '22P02'],
     ['a count given as a boolean', 'occupation_details', { id: 'o1', household_id: null, occ_type: 'कृषि', occ_subtype: null, count: true }, 400, '22P02'],
-    ['a section row of a household never sent', 'family_details', { id: 'f1', household_id: 'nobody' }, 409, '23503'],
+    ['a section row of a household never sent', 'family_details', { id: 'f1', household_id: 'nobody' }, 403, '42501'],
   ] as [string, string, Record<string, unknown>, number, string][])('rejects %s as PostgREST would', async (_, table, row, status, code) => {
     const { error, status: got } = await backend.from(table).upsert(row);
     expect([got, error?.code]).toEqual([status, code]);
   });
 
-  it('refuses a request without the public key', async () => {
-    const response = await fetch(`${standin.url}/rest/v1/households`, { method: 'POST', body: '{}' });
-    expect(response.status).toBe(401);
+  it('refuses a request without the public key, or with a token it did not sign', async () => {
+    expect((await fetch(`${standin.url}/rest/v1/households`, { method: 'POST', body: '{}' })).status).toBe(401);
+    const forged = standin.anonKey.replace(/\.[^.]+$/, '.c2lnbmF0dXJl');
+    const response = await fetch(`${standin.url}/rest/v1/households`, {
+      headers: { apikey: standin.anonKey, authorization: `Bearer ${forged}` },
+    });
+    expect([response.status, ((await response.json()) as { code: string }).code]).toEqual([401, 'PGRST301']);
   });
 });
 
 describe('storage through supabase-js', () => {
   const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
   const jpeg = () => new Blob([photo], { type: 'image/jpeg' });
-  const bucket = () => backend.storage.from('house_images');
+  const bucket = (client = backend) => client.storage.from('house_images');
+  const name = `${H1}-1766200000000.jpg`;
 
-  it('stores an upload, overwrites it only with x-upsert, and serves it at the public URL', async () => {
-    expect((await bucket().upload(`${H1}.jpg`, jpeg(), { upsert: true, cacheControl: '3600' })).error).toBeNull();
-    expect((await bucket().upload(`${H1}.jpg`, jpeg(), { upsert: false })).error?.message).toMatch(/already exists/);
-    expect((await bucket().upload(`${H1}.jpg`, jpeg(), { upsert: true })).error).toBeNull();
+  it('stores an upload as its writer\'s, lets the writer overwrite it, and serves it at the public URL', async () => {
+    expect((await bucket().upload(name, jpeg(), { upsert: true, cacheControl: '3600' })).error).toBeNull();
+    expect((await bucket().upload(name, jpeg(), { upsert: false })).error?.message).toMatch(/already exists/);
+    expect((await bucket().upload(name, jpeg(), { upsert: true })).error).toBeNull();
 
-    const upload = standin.requests[0]!;
-    expect(upload).toMatchObject({ path: `/storage/v1/object/house_images/${H1}.jpg`, object: `${H1}.jpg` });
+    const upload = standin.requests.find((r) => r.kind === 'storage')!;
+    expect(upload).toMatchObject({ path: `/storage/v1/object/house_images/${name}`, object: name });
     expect(upload.headers['x-upsert']).toBe('true');
     expect(upload.body).toMatchObject({ fields: { cacheControl: '3600' }, file: { type: 'image/jpeg', bytes: photo } });
 
-    const response = await fetch(bucket().getPublicUrl(`${H1}.jpg`).data.publicUrl);
+    const response = await fetch(bucket().getPublicUrl(name).data.publicUrl);
     expect(response.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(photo);
   });
@@ -121,29 +135,61 @@ describe('storage through supabase-js', () => {
 });
 
 describe('faults', () => {
-  it('fail the n-th request, or the request carrying a chosen row, and leave the others alone', async () => {
-    standin.failWhen({ nth: 2 });
+  const send = (id = H1) => backend.from('households').upsert(household({ id }));
+
+  it('fail the n-th matching request, or the request carrying a chosen row, as often as asked', async () => {
+    standin.failWhen({ table: 'households', nth: 2 });
     standin.failWhen({ table: 'family_details', row: (r) => r.id === 'f2' }, 503);
+    standin.failWhen({ table: 'education_details', times: 1 }, 502);
     const results = [
-      await backend.from('households').upsert(household()),
-      await backend.from('households').upsert(household()),
+      await send(),
+      await send(),
+      await send(),
       await backend.from('family_details').upsert({ id: 'f1', household_id: H1 }),
       await backend.from('family_details').upsert({ id: 'f2', household_id: H1 }),
+      await backend.from('education_details').upsert({ id: 'e1', household_id: H1 }),
+      await backend.from('education_details').upsert({ id: 'e1', household_id: H1 }),
     ];
-    expect(results.map((r) => r.status)).toEqual([201, 500, 201, 503]);
+    expect(results.map((r) => r.status)).toEqual([201, 500, 201, 201, 503, 502, 201]);
     expect((await standin.rows('family_details')).map((r) => r.id)).toEqual(['f1']);
   });
 
   it('hold a request unanswered until it is dropped', async () => {
     standin.hangWhen({ table: 'households' });
     let settled = false;
-    const pending = backend.from('households').upsert(household()).then((r) => {
+    const pending = send().then((r) => {
       settled = true;
       return r;
     });
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect([settled, standin.requests.length]).toEqual([false, 1]);
+    expect([settled, standin.requests.filter((r) => r.kind === 'rest').length]).toEqual([false, 1]);
     standin.dropHung();
     expect((await pending).error).not.toBeNull();
+  });
+
+  it('cut the connection before the request is applied, or after, half-way through the answer', async () => {
+    standin.dropWhen({ object: 'a.jpg' }, 'request');
+    const upload = await backend.storage
+      .from('house_images')
+      .upload('a.jpg', new Blob([new Uint8Array(256 * 1024)], { type: 'image/jpeg' }), { upsert: true });
+    expect(upload.error).not.toBeNull();
+    expect(standin.objects.size).toBe(0);
+
+    standin.dropWhen({ table: 'households' }, 'response');
+    const { error } = await backend.from('households').upsert(household(), { onConflict: 'id' }).select();
+    expect(error).not.toBeNull();
+    expect((await standin.rows('households')).map((r) => r.id)).toEqual([H1]);
+  });
+
+  it('add latency to every answer, and refuse connections while offline', async () => {
+    standin.setLatency(150);
+    const started = performance.now();
+    await send();
+    expect(performance.now() - started).toBeGreaterThanOrEqual(140);
+    standin.setLatency(0);
+    standin.setOffline(true);
+    expect((await send()).error?.message).toMatch(/fetch failed/);
+    standin.setOffline(false);
+    expect((await send()).error).toBeNull();
   });
 });

@@ -1,8 +1,10 @@
 // The hosted backend (a Supabase project): its REST tables and its photo bucket. The app
-// holds only the project URL and the public anon key, both fixed when the app is built,
-// and never signs in, so the client keeps no session and runs no auth timers.
+// holds the project URL and the public anon key, both fixed when the app is built, and
+// the phone's own session (backendSession.ts), kept in the given storage. No auth timers
+// run: a sync refreshes the session when it starts (ensureBackendSession).
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { MemorySessionStorage, SESSION_STORAGE_KEY, type SessionStorage } from './backendSession.ts';
 
 export type BackendClient = SupabaseClient;
 
@@ -21,10 +23,27 @@ class NoRealtimeSocket {
   }
 }
 
-export function createBackendClient(url: string, anonKey: string): BackendClient {
+/** The browser's localStorage where there is one, else memory (Node: tests, benches). */
+function defaultSessionStorage(): SessionStorage {
+  const storage = (globalThis as { localStorage?: Storage }).localStorage;
+  return storage ?? new MemorySessionStorage();
+}
+
+export interface BackendClientOptions {
+  /** Where the phone's session is kept; localStorage in the browser unless given. */
+  readonly sessionStorage?: SessionStorage;
+}
+
+export function createBackendClient(url: string, anonKey: string, options: BackendClientOptions = {}): BackendClient {
   const hasWebSocket = typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'function';
   return createClient(url, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    auth: {
+      persistSession: true,
+      storage: options.sessionStorage ?? defaultSessionStorage(),
+      storageKey: SESSION_STORAGE_KEY,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+    },
     ...(hasWebSocket
       ? {}
       : { realtime: { transport: NoRealtimeSocket as unknown as typeof WebSocket } }),
