@@ -23,6 +23,9 @@ test('the OPFS file store writes bytes and blobs, reads, replaces and removes ne
     const root = await navigator.storage.getDirectory();
     const nested = await (await (await root.getDirectoryHandle('photos')).getDirectoryHandle('2026')).getFileHandle('house-1.jpg');
     const folderIsNoFile = await store.exists('photos/2026');
+    await store.write('photos/top.jpg', new Uint8Array([1]));
+    const listed = (await store.list('photos')).sort();
+    const missingFolder = await store.list('nothing-here');
     await store.remove(path);
     await store.remove(path);
     const refused: string[] = [];
@@ -30,7 +33,7 @@ test('the OPFS file store writes bytes and blobs, reads, replaces and removes ne
       await store.exists(bad).catch(() => refused.push(bad));
     }
     const missingRead = await store.read('photos/none.jpg').then(() => 'read', (e: Error) => e.message);
-    return { before, read, blobText, part, nested: nested.name, folderIsNoFile, after: await store.exists(path), refused, missingRead };
+    return { before, read, blobText, part, nested: nested.name, folderIsNoFile, listed, missingFolder, after: await store.exists(path), refused, missingRead };
   });
   expect(outcome).toEqual({
     before: false,
@@ -39,6 +42,8 @@ test('the OPFS file store writes bytes and blobs, reads, replaces and removes ne
     part: [2, 3],
     nested: 'house-1.jpg',
     folderIsNoFile: false,
+    listed: ['photos/top.jpg'],
+    missingFolder: [],
     after: false,
     refused: ['/photos/a.jpg', 'photos/../a.jpg', 'photos//a.jpg', ''],
     missingRead: 'no file at photos/none.jpg',

@@ -17,8 +17,12 @@ import {
   recordsToSave,
   type OccupationsMap,
 } from './householdFormState';
+import { stateOfDraft } from './formDraft';
+import { formResumePageAtom, householdDraftsProvider } from './householdDrafts';
 import {
   assignHouseholdForm,
+  householdDraftRepositoryProvider,
+  releasePhotos,
   householdFormProvider,
   householdRepositoryProvider,
   householdsProvider,
@@ -111,21 +115,36 @@ export class HouseholdFormNotifier {
         employmentStatus,
         isSaving: false,
         saveError: null,
+        storedImagePath: household.imagePath,
       }),
     );
+  }
+
+  /**
+   * Replaces the state with the one a draft holds, and notes its page for the form screen.
+   * False when there is no such draft; a draft that cannot be read is thrown.
+   */
+  async loadDraft(draftKey: string): Promise<boolean> {
+    const draft = await this.scope.get(householdDraftRepositoryProvider).getDraft(draftKey);
+    if (!draft) return false;
+    const state = stateOfDraft(draft);
+    this.publish(state);
+    this.scope.set(formResumePageAtom, { householdId: state.householdId, page: draft.page });
+    return true;
   }
 
   /**
    * Writes the household and all its sections in one transaction, so that a failure or a
    * killed app never leaves half a household behind (a household row without its family,
    * or an edit whose occupation rows were deleted but not written again). True when the
-   * whole household was stored.
+   * whole household was stored. The draft goes with the same transaction: it is kept
+   * exactly when the save fails.
    */
   async saveAll(): Promise<boolean> {
     this.publish(this.state.copyWith({ isSaving: true }));
+    const state = this.state;
     try {
-      const state = this.state;
-      await this.repository.saveHousehold(recordsToSave(state), { firstSave: state.neverStored });
+      await this.repository.saveHousehold(recordsToSave(state), { firstSave: state.neverStored, draftKey: state.householdId });
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       debugLog(`saveAll error: ${String(error)}\n${stack}`);
@@ -133,7 +152,11 @@ export class HouseholdFormNotifier {
       return false;
     }
     invalidate(this.scope, householdsProvider);
-    this.publish(this.state.copyWith({ isSaving: false, neverStored: false }));
+    this.scope.set(householdDraftsProvider);
+    const saved = state.household.imagePath;
+    this.publish(this.state.copyWith({ isSaving: false, neverStored: false, storedImagePath: saved }));
+    // The photo the save replaced or removed, now that no stored row refers to it.
+    if (state.storedImagePath !== saved) void releasePhotos(this.scope, [state.storedImagePath]);
     return true;
   }
 }

@@ -39,6 +39,11 @@ export interface HouseholdFormFields {
    * yet, so a save has no stored section row to look for. False when not given.
    */
   readonly neverStored?: boolean;
+  /**
+   * The photo path of the household as it is stored (null when never stored): once a save
+   * has replaced or removed it, its file is no longer needed. Null when not given.
+   */
+  readonly storedImagePath?: string | null;
 }
 
 /** What `copyWith` may replace: health and economic are never edited by the form. */
@@ -63,6 +68,7 @@ export class HouseholdFormState implements HouseholdFormFields {
   readonly isSaving: boolean;
   readonly saveError: string | null;
   readonly neverStored: boolean;
+  readonly storedImagePath: string | null;
 
   constructor(fields: HouseholdFormFields) {
     this.household = fields.household;
@@ -78,6 +84,7 @@ export class HouseholdFormState implements HouseholdFormFields {
     this.isSaving = fields.isSaving;
     this.saveError = fields.saveError;
     this.neverStored = fields.neverStored ?? false;
+    this.storedImagePath = fields.storedImagePath ?? null;
     Object.freeze(this);
   }
 
@@ -114,6 +121,7 @@ export class HouseholdFormState implements HouseholdFormFields {
       isSaving: patch.isSaving ?? this.isSaving,
       saveError: patch.saveError ?? null,
       neverStored: patch.neverStored ?? this.neverStored,
+      storedImagePath: patch.storedImagePath === undefined ? this.storedImagePath : patch.storedImagePath,
     });
   }
 }

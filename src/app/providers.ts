@@ -6,6 +6,7 @@
 import { atom, createStore, type Atom, type Getter, type Setter } from 'jotai';
 import { appDatabase } from '../core/database/appDatabase';
 import type { DatabaseOperations } from '../core/database/databaseHelper';
+import { debugLog } from '../core/platform/debugLog';
 import type { PreferencesStore } from '../core/platform/preferencesStore';
 import type { HouseholdModel, WardLocation } from '../models';
 import {
@@ -13,9 +14,12 @@ import {
   saveCollectorProfile,
   type CollectorProfile,
 } from '../repositories/collectorProfileStore';
+import { HouseholdDraftRepository } from '../repositories/householdDraftRepository';
 import { HouseholdRepository } from '../repositories/householdRepository';
 import { WardRepository } from '../repositories/wardRepository';
 import type { WardSummary } from '../repositories/wardSummary';
+import { removeUnreferencedPhotos } from '../services/photoCleanup';
+import { photoStoreAtom } from './housePhotos';
 import { HouseholdFormState } from './householdFormState';
 
 export type RootStore = ReturnType<typeof createStore>;
@@ -85,6 +89,20 @@ export const householdRepositoryProvider = atom(
 );
 householdRepositoryProvider.debugLabel = 'householdRepositoryProvider';
 
+export const householdDraftRepositoryProvider = atom((get) => new HouseholdDraftRepository(get(databaseHelperAtom)));
+householdDraftRepositoryProvider.debugLabel = 'householdDraftRepositoryProvider';
+
+/**
+ * Removes those of `paths` that nothing stored refers to any more. Call it after the change
+ * that dropped them has committed; a failure only leaves a file for the next start-up sweep.
+ */
+export function releasePhotos(scope: ProviderScope, paths: readonly (string | null | undefined)[]): Promise<void> {
+  return removeUnreferencedPhotos(scope.get(householdDraftRepositoryProvider), scope.get(photoStoreAtom), paths).then(
+    () => undefined,
+    (error: unknown) => debugLog(`Photo cleanup error: ${String(error)}`),
+  );
+}
+
 export const wardRepositoryProvider = atom((get) => new WardRepository(get(databaseHelperAtom)));
 wardRepositoryProvider.debugLabel = 'wardRepositoryProvider';
 
@@ -139,10 +157,18 @@ export class HouseholdsNotifier {
     );
   }
 
-  /** Deletes one household and reloads; a failed deletion is thrown and nothing reloads. */
+  /**
+   * Deletes one household (with its unfinished edit) and reloads, then removes the photos
+   * that only it referred to; a failed deletion is thrown and nothing reloads.
+   */
   async delete(id: string): Promise<void> {
+    const [household, draft] = await Promise.all([
+      this.scope.get(householdRepositoryProvider).getHousehold(id),
+      this.scope.get(householdDraftRepositoryProvider).getDraft(id),
+    ]);
     await this.scope.get(householdRepositoryProvider).deleteHousehold(id);
     await this.refresh();
+    await releasePhotos(this.scope, [household?.imagePath, draft?.imagePath]);
   }
 }
 

@@ -23,3 +23,4 @@ export {
   textListProblem,
   textProblem,
 } from './rowValues';
+export * from './householdDraftModel';

@@ -15,6 +15,7 @@ import {
   InfrastructureModel,
   OccupationModel,
 } from '../models';
+import { draftRemoval } from './householdDraftRepository';
 import { readStoredRow, readStoredRows } from './unreadableRows';
 import { readWardSummary, type WardSummary } from './wardSummary';
 
@@ -159,9 +160,13 @@ export class HouseholdRepository {
    * kind does not allow (a fraction of a count, a negative area) fails the save with a
    * RecordValueError naming the field, before anything is sent. `firstSave` tells that no
    * row of this household can be stored yet (its id was made fresh and never saved), so
-   * there is no section row of it to look for.
+   * there is no section row of it to look for. `draftKey` names the draft the household was
+   * entered from: it goes in the same batch, so it is kept exactly when the save fails.
    */
-  async saveHousehold(records: HouseholdRecords, { firstSave = false }: { readonly firstSave?: boolean } = {}): Promise<void> {
+  async saveHousehold(
+    records: HouseholdRecords,
+    { firstSave = false, draftKey }: { readonly firstSave?: boolean; readonly draftKey?: string } = {},
+  ): Promise<void> {
     const { household } = records;
     const section = firstSave ? sectionInsert : sectionUpsert;
     await this.db.writeAll([
@@ -174,6 +179,7 @@ export class HouseholdRepository {
       ...section('infrastructure_details', records.infrastructure),
       ...section('agriculture_details', records.agriculture),
       ...section('employment_status_details', records.employment),
+      ...(draftKey === undefined ? [] : [draftRemoval(draftKey)]),
     ]);
   }
 
@@ -294,11 +300,12 @@ export class HouseholdRepository {
     };
   }
 
-  /** Removes the household and every section row of it, all or nothing. */
+  /** Removes the household, every section row of it and its unfinished edit, all or nothing. */
   deleteHousehold(id: string): Promise<void> {
     return this.db.writeAll([
       { kind: 'delete', table: 'households', where: 'id = ?', whereArgs: [id] },
       ...SECTION_TABLES.map((table): RowWrite => ({ kind: 'delete', table, ...ofHousehold(id) })),
+      draftRemoval(id),
     ]);
   }
 

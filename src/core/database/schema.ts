@@ -125,7 +125,9 @@ export const LOCAL_TABLES = {
     ['public_url', 'TEXT NOT NULL'],
     ['uploaded_at', 'TEXT'],
   ],
-  // An unfinished form: "new" for a household not yet stored, else the household's id.
+  // An unfinished form, keyed by the form's household id, so several new households can
+  // wait side by side and an edit's draft is found by its household. household_id is that
+  // stored household for an edit, NULL for a household never stored.
   household_drafts: [
     ['draft_key', 'TEXT PRIMARY KEY'],
     ['household_id', 'TEXT'],

@@ -33,6 +33,13 @@ describe('MemoryFileStore', () => {
     await expect(store.read('photos/2026/a.jpg')).rejects.toThrow(/no file at/);
   });
 
+  it('lists the files directly inside a folder, and nothing for a missing one', async () => {
+    const store = new MemoryFileStore();
+    for (const path of ['photos/a.jpg', 'photos/b.jpg', 'photos/2026/c.jpg', 'photosx/d.jpg']) await store.write(path, new Uint8Array([1]));
+    expect((await store.list('photos')).sort()).toEqual(['photos/a.jpg', 'photos/b.jpg']);
+    expect(await store.list('documents')).toEqual([]);
+  });
+
   it('refuses a file where a folder is, and a folder where a file is', async () => {
     const store = new MemoryFileStore();
     await store.write('photos/a.jpg', new Uint8Array([1]));

@@ -15,6 +15,8 @@ export interface FileStore {
   write(path: string, content: Uint8Array | Blob): Promise<void>;
   /** Removes the file; a missing file is not an error. */
   remove(path: string): Promise<void>;
+  /** The paths of the files directly inside `folder` (no sub-folders); none when it is missing. */
+  list(folder: string): Promise<string[]>;
 }
 
 /**
@@ -67,6 +69,11 @@ export class MemoryFileStore implements FileStore {
 
   async remove(path: string): Promise<void> {
     this.files.delete(pathSegments(path).join('/'));
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const prefix = `${pathSegments(folder).join('/')}/`;
+    return [...this.files.keys()].filter((key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/'));
   }
 }
 
@@ -125,6 +132,22 @@ export class OpfsFileStore implements FileStore {
     } catch (error) {
       if (!isMissing(error)) throw error;
     }
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const segments = pathSegments(folder);
+    let handle: FileSystemDirectoryHandle;
+    try {
+      handle = await this.folder(segments, false);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    const paths: string[] = [];
+    for await (const entry of (handle as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (entry.kind === 'file') paths.push([...segments, entry.name].join('/'));
+    }
+    return paths;
   }
 
   private async folder(names: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {

@@ -17,6 +17,7 @@ import { atom, useAtomValue, useStore } from 'jotai';
 import { arrowBack, arrowForward, checkmarkCircle, close } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { runCloudSync } from '../../app/cloudSync';
+import { formStartPage } from '../../app/householdDrafts';
 import { browserBackAction, type BackActionHold } from '../../core/platform/backAction';
 import { HouseholdFormNotifier } from '../../app/householdFormNotifier';
 import { useNavigation, useStillShown } from '../../app/navigation';
@@ -24,6 +25,7 @@ import { useNotifier } from '../../app/providerHooks';
 import { householdFormProvider } from '../../app/providers';
 import { failureSentences } from '../../app/failureMessages';
 import { showShortMessage } from '../../app/shortMessages';
+import { useFormDraft } from '../../app/useFormDraft';
 import { StepIndicatorWidget } from '../../widgets/StepIndicatorWidget';
 import { firstStepFault, stepFault } from './stepChecks';
 import { StepAIdentity } from './StepAIdentity';
@@ -70,11 +72,14 @@ export function HouseholdFormScreen() {
   const isSaving = useAtomValue(isSavingAtom);
   const householdId = useAtomValue(householdIdAtom);
   // The page in view belongs to one household: a form state with another id is shown from
-  // page A, however the form of the last household was left.
-  const [position, setPosition] = useState({ householdId, index: 0, direction: 'forward' as 'forward' | 'back' });
-  const current = position.householdId === householdId ? position : { householdId, index: 0, direction: 'forward' as const };
+  // its start page (page A, or the page its draft was left at), however the form of the
+  // last household was left.
+  const [position, setPosition] = useState(() => ({ householdId, index: formStartPage(store), direction: 'forward' as 'forward' | 'back' }));
+  const current = position.householdId === householdId ? position : { householdId, index: formStartPage(store), direction: 'forward' as const };
   const { index, direction } = current;
+  const draft = useFormDraft(index, householdId);
   const [confirmingDiscard, setConfirmingDiscard] = useState(false);
+  const saving = useRef(false);
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const backHold = useRef<BackActionHold | null>(null);
@@ -146,8 +151,12 @@ export function HouseholdFormScreen() {
   }
 
   async function saveAll() {
-    if (form.state.isSaving || !validateAllSteps()) return;
-    const saved = await form.saveAll();
+    if (saving.current || form.state.isSaving || !validateAllSteps()) return;
+    saving.current = true;
+    // No draft write may follow the save, whose batch removes the draft.
+    const saved = await draft.pause().then(() => form.saveAll());
+    saving.current = false;
+    if (!saved) draft.resume();
     if (!stillShown()) return;
     if (!saved) {
       // The notifier has logged the error itself; its text only picks the advice.
@@ -226,7 +235,10 @@ export function HouseholdFormScreen() {
             role: 'destructive',
             cssClass: 'discard-confirm',
             handler: () => {
-              void leaveForm();
+              void draft
+                .discard()
+                .catch(() => showError('अधुरो फारम मेटाउन सकिएन', 4000))
+                .then(() => leaveForm());
             },
           },
         ]}

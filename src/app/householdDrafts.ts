@@ -1,0 +1,71 @@
+// The unfinished forms as the app sees them: the list the dashboard, the tiles and the
+// detail screen offer, its notifier, and the removal of photo files that a committed
+// change has let go of.
+
+import { atom, type Atom } from 'jotai';
+import { atomWithRefresh } from 'jotai/utils';
+import { debugLog } from '../core/platform/debugLog';
+import type { HouseholdDraftSummary } from '../models';
+import { householdDraftRepositoryProvider, householdFormProvider, releasePhotos, type ProviderScope } from './providers';
+
+/** The page a form opened from a draft starts on, for the household it belongs to. */
+export const formResumePageAtom = atom<Readonly<{ householdId: string; page: number }> | null>(null);
+formResumePageAtom.debugLabel = 'formResumePage';
+
+/** The page the form screen starts on: the draft's page when it was opened from one, else page A. */
+export function formStartPage(scope: ProviderScope): number {
+  const resume = scope.get(formResumePageAtom);
+  return resume !== null && resume.householdId === scope.get(householdFormProvider).householdId ? resume.page : 0;
+}
+
+/** Every draft, the most recently changed first. */
+export const householdDraftsProvider = atomWithRefresh((get) => get(householdDraftRepositoryProvider).listDrafts());
+householdDraftsProvider.debugLabel = 'householdDraftsProvider';
+
+export type DraftsView = Readonly<{
+  /** Drafts of households never stored, for the dashboard's cards. */
+  newHouseholds: readonly HouseholdDraftSummary[];
+  /** Drafts of stored households, by household id: a tile's mark is one lookup. */
+  edits: ReadonlyMap<string, HouseholdDraftSummary>;
+}>;
+
+const NO_DRAFTS: DraftsView = Object.freeze({ newHouseholds: [], edits: new Map() });
+
+function viewOf(drafts: readonly HouseholdDraftSummary[]): DraftsView {
+  const newHouseholds: HouseholdDraftSummary[] = [];
+  const edits = new Map<string, HouseholdDraftSummary>();
+  for (const draft of drafts) {
+    if (draft.householdId === null) newHouseholds.push(draft);
+    else edits.set(draft.householdId, draft);
+  }
+  return { newHouseholds, edits };
+}
+
+/** The drafts split for the screens; none while loading, and none when they cannot be read. */
+export const draftsViewProvider: Atom<Promise<DraftsView>> = atom(async (get) => {
+  try {
+    return viewOf(await get(householdDraftsProvider));
+  } catch (error) {
+    debugLog(`Draft list error: ${String(error)}`);
+    return NO_DRAFTS;
+  }
+});
+draftsViewProvider.debugLabel = 'draftsViewProvider';
+
+export class HouseholdDraftsNotifier {
+  constructor(private readonly scope: ProviderScope) {}
+
+  /** Reads the drafts again. */
+  refresh(): void {
+    this.scope.set(householdDraftsProvider);
+  }
+
+  /** Deletes a draft, then the photo it alone referred to; a failed deletion is thrown. */
+  async delete(draftKey: string): Promise<void> {
+    const drafts = this.scope.get(householdDraftRepositoryProvider);
+    const draft = await drafts.getDraft(draftKey);
+    await drafts.deleteDraft(draftKey);
+    this.refresh();
+    await releasePhotos(this.scope, [draft?.imagePath]);
+  }
+}
