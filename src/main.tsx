@@ -15,6 +15,7 @@ import './core/theme/variables.css';
 import './core/theme/global.css';
 
 import { HalvoriApp } from './app/HalvoriApp';
+import { sweepLeftoverPhotos } from './app/householdDrafts';
 import { createRootScope } from './app/providers';
 import { databaseWasLost } from './app/lostDatabase';
 import { runStartup, type StartupSteps } from './app/startup';
@@ -38,6 +39,10 @@ import { readCollectorProfile } from './repositories/collectorProfileStore';
 // Binding to the platform: Ionic in Material mode everywhere. Anything not set here (for
 // example scroll assist) may still come from window.Ionic.config.
 setupIonicReact({ mode: 'md' });
+
+/** Photo files named before this moment belong to earlier runs (see sweepLeftoverPhotos). */
+const STARTED_AT = Date.now();
+const PHOTO_SWEEP_DELAY_MS = 1500;
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
@@ -71,7 +76,11 @@ async function start(): Promise<void> {
           <HalvoriApp preferences={result.preferences} />
         </Provider>,
       );
-    if (databaseWasLost(await appDatabase.createdAtOpen, result.preferences)) {
+    const created = await appDatabase.createdAtOpen;
+    // Once the first screen is drawn; it only tidies up, so nothing waits for it. Never
+    // over a database made afresh: the photos of whatever it lost must stay.
+    if (!created) setTimeout(() => void sweepLeftoverPhotos(store, STARTED_AT), PHOTO_SWEEP_DELAY_MS);
+    if (databaseWasLost(created, result.preferences)) {
       const { name } = readCollectorProfile(result.preferences);
       root.render(<LostDatabaseView collectorName={name} onContinue={showApp} />);
     } else {

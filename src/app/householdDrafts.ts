@@ -6,6 +6,8 @@ import { atom, type Atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import { debugLog } from '../core/platform/debugLog';
 import type { HouseholdDraftSummary } from '../models';
+import { sweepOrphanPhotos } from '../services/photoCleanup';
+import { photoStoreAtom } from './housePhotos';
 import { householdDraftRepositoryProvider, householdFormProvider, releasePhotos, type ProviderScope } from './providers';
 
 /** The page a form opened from a draft starts on, for the household it belongs to. */
@@ -68,4 +70,17 @@ export class HouseholdDraftsNotifier {
     this.refresh();
     await releasePhotos(this.scope, [draft?.imagePath]);
   }
+}
+
+/**
+ * Removes the photo files a kill left behind (see sweepOrphanPhotos); `startedAt` is when
+ * this run began. Errors only go to the debug log: the next start tries again.
+ */
+export function sweepLeftoverPhotos(scope: ProviderScope, startedAt: number): Promise<void> {
+  return sweepOrphanPhotos(scope.get(householdDraftRepositoryProvider), scope.get(photoStoreAtom), startedAt).then(
+    (removed) => {
+      if (removed.length > 0) debugLog(`Photo sweep removed ${String(removed.length)} file(s) nothing refers to`);
+    },
+    (error: unknown) => debugLog(`Photo sweep error: ${String(error)}`),
+  );
 }

@@ -16,6 +16,7 @@ import { useStore } from 'jotai';
 import { add, barChart, cloudUpload, female, happy, home, male, people, settings } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { runCloudSync } from '../app/cloudSync';
+import { draftsViewProvider } from '../app/householdDrafts';
 import { HouseholdFormNotifier } from '../app/householdFormNotifier';
 import { useNavigation } from '../app/navigation';
 import { useAsyncValue, useNotifier } from '../app/providerHooks';
@@ -29,17 +30,21 @@ import {
 } from '../app/providers';
 import { reportFailure } from '../app/failureMessages';
 import { showShortMessage } from '../app/shortMessages';
-import type { HouseholdModel, WardLocation } from '../models';
+import type { HouseholdDraftSummary, HouseholdModel, WardLocation } from '../models';
 import type { WardSummary } from '../repositories/wardSummary';
+import { DraftCardWidget } from '../widgets/DraftCardWidget';
 import { FailureNotice } from '../widgets/FailureNotice';
 import { SummaryCardWidget } from '../widgets/SummaryCardWidget';
 import { _DataNotices } from './dashboard/_DataNotices';
+import { _EditDraftAlert } from './dashboard/_EditDraftAlert';
 import { _HouseholdList } from './dashboard/_HouseholdList';
 import { _SettingsSheet } from './dashboard/_SettingsSheet';
 import { useKeepLatest } from './dashboard/keepLatest';
+import { useDraftActions } from './draftActions';
 import { useScreenOnView } from './screenVisibility';
 import './DashboardScreen.css';
 
+const NO_EDIT_DRAFTS: ReadonlyMap<string, HouseholdDraftSummary> = new Map();
 
 /** The five ward figures of the dashboard, in their order. */
 const SUMMARY_CARDS: readonly {
@@ -128,6 +133,22 @@ const _SummaryBlock = function SummaryBlock() {
   );
 };
 
+/** The unfinished new households, outside the list: each can be carried on or deleted. */
+const _NewHouseholdDrafts = function NewHouseholdDrafts() {
+  const drafts = useKeepLatest(useAsyncValue(draftsViewProvider));
+  const actions = useDraftActions();
+  if (drafts.state !== 'data') return null;
+  return drafts.data.newHouseholds.map((draft) => (
+    <DraftCardWidget
+      key={draft.draftKey}
+      title="अधुरो घरधुरी"
+      draft={draft}
+      onResume={(d) => void actions.resume(d.draftKey)}
+      onDelete={(d) => void actions.remove(d.draftKey)}
+    />
+  ));
+};
+
 const _Dashboard = function Dashboard({ location }: { location: WardLocation }) {
   const navigation = useNavigation();
   const onView = useScreenOnView();
@@ -135,6 +156,10 @@ const _Dashboard = function Dashboard({ location }: { location: WardLocation }) 
   const householdsNotifier = useNotifier(HouseholdsNotifier);
   const form = useNotifier(HouseholdFormNotifier);
   const households = useKeepLatest(useAsyncValue(householdsProvider));
+  const drafts = useKeepLatest(useAsyncValue(draftsViewProvider));
+  const editDrafts = drafts.state === 'data' ? drafts.data.edits : NO_EDIT_DRAFTS;
+  const draftActions = useDraftActions();
+  const [askingDraft, setAskingDraft] = useState<HouseholdDraftSummary | null>(null);
   const [syncing, setSyncing] = useState(false);
   const syncRunning = useRef(false);
   const loadingForEdit = useRef(false);
@@ -177,6 +202,11 @@ const _Dashboard = function Dashboard({ location }: { location: WardLocation }) 
   }
 
   async function edit(household: HouseholdModel) {
+    const draft = editDrafts.get(household.id);
+    if (draft) {
+      setAskingDraft(draft);
+      return;
+    }
     // A second tap while the household loads would open the form twice.
     if (loadingForEdit.current) return;
     loadingForEdit.current = true;
@@ -232,6 +262,7 @@ const _Dashboard = function Dashboard({ location }: { location: WardLocation }) 
           <IonRefresherContent />
         </IonRefresher>
         <div className="dashboard-body">
+          <_NewHouseholdDrafts />
           <_SummaryBlock />
           <_DataNotices />
           <div className="dashboard-list-heading">
@@ -260,6 +291,7 @@ const _Dashboard = function Dashboard({ location }: { location: WardLocation }) 
           {households.state === 'data' && households.data.length > 0 && scrollElement !== null && (
             <_HouseholdList
               households={households.data}
+              editDrafts={editDrafts}
               scrollElement={scrollElement}
               onOpen={(household) => navigation.push(`/detail/${household.id}`)}
               onEdit={(household) => void edit(household)}
@@ -276,6 +308,13 @@ const _Dashboard = function Dashboard({ location }: { location: WardLocation }) 
           </IonButton>
         </IonFab>
       </IonContent>
+
+      <_EditDraftAlert
+        draft={askingDraft}
+        onResume={(draft) => void draftActions.resume(draft.draftKey)}
+        onDelete={(draft) => void draftActions.remove(draft.draftKey)}
+        onClosed={() => setAskingDraft(null)}
+      />
 
       <_SettingsSheet
         isOpen={settingsOpen}

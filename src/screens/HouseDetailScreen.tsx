@@ -16,13 +16,15 @@ import { create, documentText, home, homeOutline, leaf, people, school, searchCi
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import type { AsyncValue } from '../app/asyncValue';
+import { draftsViewProvider } from '../app/householdDrafts';
 import { HouseholdFormNotifier } from '../app/householdFormNotifier';
 import { useNavigation } from '../app/navigation';
-import { useNotifier } from '../app/providerHooks';
+import { useAsyncValue, useNotifier } from '../app/providerHooks';
 import { householdRepositoryProvider } from '../app/providers';
 import { reportFailure } from '../app/failureMessages';
 import { FailureNotice } from '../widgets/FailureNotice';
 import { showShortMessage } from '../app/shortMessages';
+import { DraftCardWidget } from '../widgets/DraftCardWidget';
 import type { HouseholdModel } from '../models';
 import {
   agricultureRows,
@@ -39,6 +41,7 @@ import { loadHouseDetail, type HouseDetail } from './houseDetail/houseDetailData
 import { _HouseImageCard } from './houseDetail/_HouseImageCard';
 import { _OccupationCard } from './houseDetail/_OccupationCard';
 import { _BadgeRow, _NoteRow, _SectionCard } from './houseDetail/_SectionCard';
+import { useDraftActions } from './draftActions';
 import { useScreenOnView } from './screenVisibility';
 import './HouseDetailScreen.css';
 
@@ -80,8 +83,16 @@ export function HouseDetailScreen() {
   const detail = useHouseDetail(id);
   const loadingForEdit = useRef(false);
   const found = detail.state === 'data' && detail.data.household !== null;
+  const drafts = useAsyncValue(draftsViewProvider);
+  const editDraft = drafts.state === 'data' ? drafts.data.edits.get(id) : undefined;
+  const draftActions = useDraftActions();
 
   async function edit() {
+    // Opening the stored household afresh would overwrite the unfinished edit.
+    if (editDraft) {
+      await draftActions.resume(editDraft.draftKey);
+      return;
+    }
     // A second tap while the household loads would open the form twice.
     if (loadingForEdit.current) return;
     loadingForEdit.current = true;
@@ -134,6 +145,16 @@ export function HouseDetailScreen() {
             <IonButton className="app-button" fill="outline" onClick={() => navigation.replace('/dashboard')}>
               ड्यासबोर्डमा फर्कनुस्
             </IonButton>
+          </div>
+        )}
+        {found && editDraft && (
+          <div className="detail-draft">
+            <DraftCardWidget
+              title="अधुरो सम्पादन"
+              draft={editDraft}
+              onResume={(d) => void draftActions.resume(d.draftKey)}
+              onDelete={(d) => void draftActions.remove(d.draftKey)}
+            />
           </div>
         )}
         {found && <_DetailBody detail={detail.data as FoundDetail} />}

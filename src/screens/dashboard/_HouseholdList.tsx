@@ -1,7 +1,7 @@
 import { IonAlert } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import type { HouseholdModel } from '../../models';
+import type { HouseholdDraftSummary, HouseholdModel } from '../../models';
 import { HOUSEHOLD_TILE_HEIGHT, _HouseholdTile } from './_HouseholdTile';
 
 const ROW_GAP = 8;
@@ -11,6 +11,8 @@ const OVERSCAN = 6;
 
 export interface HouseholdListProps {
   readonly households: readonly HouseholdModel[];
+  /** The unfinished edits, by household id: a tile shows its mark by one lookup. */
+  readonly editDrafts: ReadonlyMap<string, HouseholdDraftSummary>;
   /** The element that scrolls the whole dashboard body. */
   readonly scrollElement: HTMLElement;
   readonly onOpen: (household: HouseholdModel) => void;
@@ -44,7 +46,7 @@ function useOffsetIn(scrollElement: HTMLElement, list: RefObject<HTMLDivElement 
  * The households, newest first, as tiles of one fixed height. Only the tiles on and near
  * the screen are in the page, so a ward of thousands scrolls as lightly as one of ten.
  */
-export const _HouseholdList = function HouseholdList({ households, scrollElement, onOpen, onEdit, onDelete }: HouseholdListProps) {
+export const _HouseholdList = function HouseholdList({ households, editDrafts, scrollElement, onOpen, onEdit, onDelete }: HouseholdListProps) {
   const list = useRef<HTMLDivElement>(null);
   const offset = useOffsetIn(scrollElement, list);
   const [asking, setAsking] = useState<Asking | null>(null);
@@ -103,6 +105,7 @@ export const _HouseholdList = function HouseholdList({ households, scrollElement
             >
               <_HouseholdTile
                 household={household}
+                hasDraft={editDrafts.has(household.id)}
                 onOpen={onOpen}
                 onEdit={onEdit}
                 onDeleteAsked={askDelete}

@@ -24,6 +24,8 @@ function TileIcon({ icon, className }: { icon: string; className: string }) {
 
 export interface HouseholdTileProps {
   readonly household: HouseholdModel;
+  /** The household has an unfinished edit. */
+  readonly hasDraft: boolean;
   readonly onOpen: (household: HouseholdModel) => void;
   readonly onEdit: (household: HouseholdModel) => void;
   /** Asked when a swipe is released past the threshold; `slideBack` returns the tile. */
@@ -44,7 +46,7 @@ interface Swipe {
  * delete background; released far enough, it asks whether to delete.
  * Scrolling redraws the list on every frame; a tile whose household is unchanged is kept.
  */
-export const _HouseholdTile = memo(function HouseholdTile({ household, onOpen, onEdit, onDeleteAsked }: HouseholdTileProps) {
+export const _HouseholdTile = memo(function HouseholdTile({ household, hasDraft, onOpen, onEdit, onDeleteAsked }: HouseholdTileProps) {
   const face = useRef<HTMLDivElement>(null);
   const swipe = useRef<Swipe | null>(null);
   // A swipe ends with the pointer lifted over the tile: that lift is no tap.
@@ -148,6 +150,7 @@ export const _HouseholdTile = memo(function HouseholdTile({ household, onOpen, o
             <div className="household-tile-subtitle">
               {caste !== null && <span className="household-tile-caste">{`${caste} • `}</span>}
               {household.vulnerable && <span className="household-tile-badge">विशेष</span>}
+              {hasDraft && <span className="household-tile-draft">अधुरो सम्पादन</span>}
             </div>
           </div>
         </div>
