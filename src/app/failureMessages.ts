@@ -18,7 +18,10 @@ export type FailedAction =
   | 'saveWard'
   | 'saveCollector'
   | 'loadReport'
-  | 'keepPhoto';
+  | 'keepPhoto'
+  | 'openDraft'
+  | 'deleteDraft'
+  | 'keepDraft';
 
 const HAPPENED: Readonly<Record<FailedAction, string>> = {
   startup: 'एप सुरु गर्न सकिएन।',
@@ -32,6 +35,9 @@ const HAPPENED: Readonly<Record<FailedAction, string>> = {
   saveCollector: 'संकलनकर्ताको विवरण सुरक्षित गर्न सकिएन।',
   loadReport: 'रिपोर्ट तयार गर्न सकिएन।',
   keepPhoto: 'घरको तस्वीर राख्न सकिएन।',
+  openDraft: 'अधुरो घरधुरी खोल्न सकिएन; यो फोनमै राखिएको छ।',
+  deleteDraft: 'अधुरो घरधुरी मेटाउन सकिएन; यो फोनमै छ।',
+  keepDraft: 'भरेको विवरण फोनमा जोगाउन सकिएन; फारम खुलै राख्नुस्।',
 };
 
 export type FailureCause = 'badValue' | 'storageFull' | 'busy' | 'damaged' | 'storageFault' | 'noStorage' | 'unknown';

@@ -7,6 +7,7 @@ import { browserPageLifecycle, type PageLifecycle } from '../core/platform/pageL
 import { FormDraftKeeper } from './formDraftKeeper';
 import { formResumePageAtom } from './householdDrafts';
 import { householdDraftRepositoryProvider, householdFormProvider, releasePhotos, type RootStore } from './providers';
+import { reportFailure } from './failureMessages';
 import { showShortMessage } from './shortMessages';
 
 export const pageLifecycleAtom = atom<PageLifecycle>(browserPageLifecycle);
@@ -20,7 +21,7 @@ function keeperFor(store: RootStore, page: number): FormDraftKeeper {
     state: () => store.get(householdFormProvider),
     subscribe: (listener) => store.sub(householdFormProvider, listener),
     releasePhotos: (paths) => void releasePhotos(store, paths),
-    onWriteFailed: () => showShortMessage('⚠️ अधुरो फारम फोनमा राख्न सकिएन', 'warning', 4000),
+    onWriteFailed: (error) => showShortMessage(reportFailure('keepDraft', error), 'warning', 6000),
     page,
     resumed: store.get(formResumePageAtom)?.householdId === householdId,
   });

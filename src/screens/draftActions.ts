@@ -7,8 +7,8 @@ import { HouseholdDraftsNotifier } from '../app/householdDrafts';
 import { HouseholdFormNotifier } from '../app/householdFormNotifier';
 import { useNavigation } from '../app/navigation';
 import { useNotifier } from '../app/providerHooks';
+import { reportFailure } from '../app/failureMessages';
 import { showShortMessage } from '../app/shortMessages';
-import { debugLog } from '../core/platform/debugLog';
 import { useScreenOnView } from './screenVisibility';
 
 export interface DraftActions {
@@ -38,8 +38,8 @@ export function useDraftActions(): DraftActions {
       try {
         found = await form.loadDraft(draftKey);
       } catch (error) {
-        debugLog(`Draft read error: ${String(error)}`);
-        if (onView()) showShortMessage('अधुरो घरधुरी खोल्न सकिएन', 'error', 4000);
+        const text = reportFailure('openDraft', error);
+        if (onView()) showShortMessage(text, 'error', 6000);
         return;
       } finally {
         opening.current = false;
@@ -59,8 +59,7 @@ export function useDraftActions(): DraftActions {
       try {
         await drafts.delete(draftKey);
       } catch (error) {
-        debugLog(`Draft delete error: ${String(error)}`);
-        showShortMessage('अधुरो घरधुरी मेटाउन सकिएन', 'error', 4000);
+        showShortMessage(reportFailure('deleteDraft', error), 'error', 6000);
       }
     },
     [drafts],

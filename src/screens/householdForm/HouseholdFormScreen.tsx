@@ -23,7 +23,7 @@ import { HouseholdFormNotifier } from '../../app/householdFormNotifier';
 import { useNavigation, useStillShown } from '../../app/navigation';
 import { useNotifier } from '../../app/providerHooks';
 import { householdFormProvider } from '../../app/providers';
-import { failureSentences } from '../../app/failureMessages';
+import { failureSentences, reportFailure } from '../../app/failureMessages';
 import { showShortMessage } from '../../app/shortMessages';
 import { useFormDraft } from '../../app/useFormDraft';
 import { StepIndicatorWidget } from '../../widgets/StepIndicatorWidget';
@@ -237,7 +237,7 @@ export function HouseholdFormScreen() {
             handler: () => {
               void draft
                 .discard()
-                .catch(() => showError('अधुरो फारम मेटाउन सकिएन', 4000))
+                .catch((error: unknown) => showError(reportFailure('deleteDraft', error), 6000))
                 .then(() => leaveForm());
             },
           },
