@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { unzipSync } from 'fflate';
 import { readFileSync } from 'node:fs';
 import { DEV_URL } from '../playwright.config';
 import { readXlsx, sheetValues } from '../src/testing/readXlsx';
@@ -227,4 +228,34 @@ test('without a stored ward the JSON and PDF buttons close their overlay and sha
     );
   });
   expect(written).toBe(false);
+});
+
+test('"पूरा ब्याकअप (फोटो सहित)" shares a ZIP of the JSON backup and the photos it refers to', async ({ page }) => {
+  await openWithModules(page);
+  await storeWard(page, true);
+  const photo = [0xff, 0xd8, 0xff, 0xe0, 7, 7, 7, 0xff, 0xd9];
+  await page.evaluate(
+    async ({ files, photo }) => {
+      const { OpfsFileStore } = await import(/* @vite-ignore */ files);
+      await new OpfsFileStore().write('photos/h-1-1714550000000.jpg', Uint8Array.from(photo));
+    },
+    { files: MODULES.files, photo },
+  );
+  await stubShareSheet(page);
+  await mountTab(page);
+  await page.screenshot({ path: 'e2e/screenshots/export-tab-full-backup.png' });
+
+  await page.locator('.export-button', { hasText: 'पूरा ब्याकअप (फोटो सहित)' }).tap();
+  await expect.poll(async () => (await shared(page)).length).toBe(1);
+  await releaseShare(page);
+  await expect(page.locator('.export-overlay')).toBeHidden();
+  const [file] = await shared(page);
+  expect(file!.name).toBe('Ward_5_Backup.zip');
+  expect(file!.type).toBe('application/zip');
+  const members = unzipSync(Uint8Array.from(file!.bytes));
+  expect(Object.keys(members).sort()).toEqual(['Ward_5_Backup.json', 'photos/h-1-1714550000000.jpg']);
+  expect(Array.from(members['photos/h-1-1714550000000.jpg']!)).toEqual(photo);
+  const expected = readFileSync(new URL('../src/services/testdata/Ward_5_Backup.json', import.meta.url), 'utf8');
+  const timeLine = /\n {2}"exported_at": "[^"]*",\n/;
+  expect(Buffer.from(members['Ward_5_Backup.json']!).toString('utf8').replace(timeLine, '\n')).toBe(expected.replace(timeLine, '\n'));
 });

@@ -2,6 +2,8 @@
 // scaled down to at most 1200 pixels wide and encoded as JPEG, so the app can keep its own
 // copy (the picker's file may be cleared by the phone at any time).
 
+import { chooseFile } from './filePicker';
+
 export type ImageSource = 'camera' | 'gallery';
 
 export const PHOTO_MAX_WIDTH = 1200;
@@ -70,30 +72,6 @@ export function scaledSize(width: number, height: number, maxWidth = PHOTO_MAX_W
   return { width: maxWidth, height: Math.max(1, Math.round((height * maxWidth) / width)) };
 }
 
-/**
- * Opens the system picker through a hidden file input and waits for a file or for the
- * cancel. It must be called while the tap that asked for it is being handled: browsers
- * open a file chooser only in answer to a user gesture.
- */
-function chooseFile(source: ImageSource): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    // The rear camera; without `capture` the phone offers its gallery.
-    if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    const finish = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => finish(null), { once: true });
-    document.body.append(input);
-    input.click();
-  });
-}
-
 async function decode(file: Blob): Promise<ImageBitmap> {
   try {
     return await createImageBitmap(file, { imageOrientation: 'from-image' });
@@ -121,7 +99,8 @@ async function encodeJpeg(file: Blob): Promise<Uint8Array> {
 
 export const browserImagePicker: ImagePicker = Object.freeze({
   async pickImage(source: ImageSource): Promise<Uint8Array | null> {
-    const file = await chooseFile(source);
+    // The rear camera; without `capture` the phone offers its gallery.
+    const file = await chooseFile('image/*', source === 'camera' ? 'environment' : undefined);
     return file ? encodeJpeg(file) : null;
   },
 });

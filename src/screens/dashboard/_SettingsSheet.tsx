@@ -1,9 +1,11 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { chevronForward, location as locationIcon, person, warning } from 'ionicons/icons';
-import { useRef } from 'react';
+import { chevronForward, folderOpen, location as locationIcon, person, warning } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { BACKUP_FILE_TYPES, filePickerAtom } from '../../app/backupRestore';
 import { storagePersistedAtom } from '../../app/storagePersistence';
 import type { WardLocation } from '../../models';
+import { _RestoreDialog } from './_RestoreDialog';
 
 interface SettingsTileProps {
   readonly icon: string;
@@ -35,48 +37,68 @@ export interface SettingsSheetProps {
   readonly onLeave: (path: '/location' | '/collector') => void;
 }
 
-/** The sheet from the bottom of the dashboard: change the ward or the collector. */
+/** The sheet from the bottom of the dashboard: change the ward or the collector, or add data from a backup. */
 export const _SettingsSheet = function SettingsSheet({ isOpen, location, onClosed, onLeave }: SettingsSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   // null until startup has asked the browser; only a refusal is worth a word.
   const storageRefused = useAtomValue(storagePersistedAtom) === false;
+
+  const picker = useAtomValue(filePickerAtom);
+  const [backupFile, setBackupFile] = useState<File | null>(null);
 
   async function leave(path: '/location' | '/collector') {
     await modal.current?.dismiss();
     onLeave(path);
   }
 
+  // The picker opens inside the tap (browsers allow a file chooser only then); the sheet
+  // makes way for the restore dialog meanwhile.
+  function pickBackup() {
+    const picking = picker.pickFile(BACKUP_FILE_TYPES);
+    void modal.current?.dismiss();
+    void picking.then(setBackupFile, () => setBackupFile(null));
+  }
+
   return (
-    <IonModal
-      ref={modal}
-      isOpen={isOpen}
-      className="settings-sheet"
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      handle
-      onDidDismiss={onClosed}
-    >
-      <div className="settings-sheet-body">
-        <h2 className="text-title-large settings-sheet-title">सेटिङ</h2>
-        <_SettingsTile
-          icon={locationIcon}
-          title="वडा परिवर्तन गर्नुस्"
-          subtitle={location.fullDescription}
-          onTap={() => void leave('/location')}
-        />
-        <_SettingsTile
-          icon={person}
-          title="संकलनकर्ता जानकारी परिवर्तन"
-          subtitle="नयाँ संकलनकर्ता विवरण थप्नुस्"
-          onTap={() => void leave('/collector')}
-        />
-        {storageRefused && (
-          <p className="settings-storage-note" role="note">
-            <IonIcon icon={warning} aria-hidden="true" />
-            <span>डेटा सुरक्षित राख्न अनुमति दिइएको छैन</span>
-          </p>
-        )}
-      </div>
-    </IonModal>
+    <>
+      <IonModal
+        ref={modal}
+        isOpen={isOpen}
+        className="settings-sheet"
+        initialBreakpoint={1}
+        breakpoints={[0, 1]}
+        handle
+        onDidDismiss={onClosed}
+      >
+        <div className="settings-sheet-body">
+          <h2 className="text-title-large settings-sheet-title">सेटिङ</h2>
+          <_SettingsTile
+            icon={locationIcon}
+            title="वडा परिवर्तन गर्नुस्"
+            subtitle={location.fullDescription}
+            onTap={() => void leave('/location')}
+          />
+          <_SettingsTile
+            icon={person}
+            title="संकलनकर्ता जानकारी परिवर्तन"
+            subtitle="नयाँ संकलनकर्ता विवरण थप्नुस्"
+            onTap={() => void leave('/collector')}
+          />
+          <_SettingsTile
+            icon={folderOpen}
+            title="ब्याकअपबाट डेटा थप्नुस्"
+            subtitle="JSON वा ZIP ब्याकअप फाइल छान्नुस्"
+            onTap={pickBackup}
+          />
+          {storageRefused && (
+            <p className="settings-storage-note" role="note">
+              <IonIcon icon={warning} aria-hidden="true" />
+              <span>डेटा सुरक्षित राख्न अनुमति दिइएको छैन</span>
+            </p>
+          )}
+        </div>
+      </IonModal>
+      <_RestoreDialog file={backupFile} phoneWard={location} onClosed={() => setBackupFile(null)} />
+    </>
   );
 };

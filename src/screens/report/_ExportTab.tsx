@@ -1,5 +1,5 @@
 // The export tab of the report screen: the PDF report, the full workbook, the six section
-// workbooks and the JSON backup, each handed to the share sheet when ready. While one
+// workbooks, the JSON backup and the full backup with photos, each handed to the share sheet when ready. While one
 // runs, an overlay covers the tab and takes every tap, so only one export runs at a time.
 // There is no success or error message here: success is the share sheet, a failure just
 // closes the overlay. The export code is loaded when first used, not with the app.
@@ -7,6 +7,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   albumsOutline,
+  archiveOutline,
   briefcaseOutline,
   codeSlashOutline,
   documentTextOutline,
@@ -30,6 +31,7 @@ import {
   wardLocationProvider,
   wardSummaryProvider,
 } from '../../app/providers';
+import { photoStoreAtom } from '../../app/housePhotos';
 import { debugLog } from '../../core/platform/debugLog';
 import { OpfsFileStore, type FileStore } from '../../core/platform/fileStore';
 import { BrowserShareSheet, type ShareSheet } from '../../core/platform/shareSheet';
@@ -107,6 +109,7 @@ export const _ExportTab = function ExportTab({ shareSheet, files }: _ExportTabPr
   const store = useStore();
   const repository = useAtomValue(householdRepositoryProvider);
   const sectionsReader = useAtomValue(wardSectionsReaderAtom);
+  const photos = useAtomValue(photoStoreAtom);
   const ward = useAsyncValue(wardLocationProvider);
   const location = ward.state === 'data' ? ward.data : null;
 
@@ -137,7 +140,8 @@ export const _ExportTab = function ExportTab({ shareSheet, files }: _ExportTabPr
   const shareFile = useCallback(
     async (path: string | null) => {
       if (path === null) return;
-      await share.shareFile({ name: fileNameOf(path), bytes: await documents.read(path) });
+      // As a blob: a backup with its photos is shared without being read into memory.
+      await share.shareFile({ name: fileNameOf(path), bytes: await documents.readBlob(path) });
     },
     [share, documents],
   );
@@ -152,6 +156,17 @@ export const _ExportTab = function ExportTab({ shareSheet, files }: _ExportTabPr
         if (shown.current) await shareFile(path);
       }),
     [run, location, repository, sectionsReader, documents, shareFile],
+  );
+
+  const exportFullBackup = useCallback(
+    () =>
+      run('ब्याकअप तयार हुँदैछ...', async () => {
+        if (location === null) throw new Error('no ward location is stored');
+        const backup = await import('../../services/backup/fullBackup');
+        const path = await backup.exportFullBackup(location, sectionsReader, { files: documents, photos });
+        if (shown.current) await shareFile(path);
+      }),
+    [run, location, sectionsReader, documents, photos, shareFile],
   );
 
   const exportPdf = useCallback(
@@ -214,6 +229,13 @@ export const _ExportTab = function ExportTab({ shareSheet, files }: _ExportTabPr
           subtitle="सम्पूर्ण कच्चा डेटा .json फाइलमा"
           accent="#1E293B"
           onTap={() => void exportFile('JSON तयार हुँदैछ...', (service, at) => service.exportToJson(at))}
+        />
+        <ExportButton
+          icon={archiveOutline}
+          title="पूरा ब्याकअप (फोटो सहित)"
+          subtitle="सबै डेटा र घरका फोटो .zip फाइलमा"
+          accent="#5D4037"
+          onTap={() => void exportFullBackup()}
         />
       </div>
 
