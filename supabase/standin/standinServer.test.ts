@@ -107,6 +107,33 @@ describe('REST writes through supabase-js, as the sync sends them', () => {
   });
 });
 
+describe('a phone that becomes a new owner (restored from a backup onto a new device)', () => {
+  it('has its writes to the old owner\'s rows accepted and kept aside, until the manager adopts them', async () => {
+    await backend.from('households').upsert([household()], { onConflict: 'id' });
+    await backend.from('family_details').upsert([{ id: 'f1', household_id: H1, total_members: 4 }]);
+    const restored = await phone();
+    const edits = [
+      await restored.from('households').upsert([household({ head_name: 'सीता' })], { onConflict: 'id' }),
+      await restored.from('family_details').upsert([{ id: 'f1', household_id: H1, total_members: 5 }]),
+      await restored.from('occupation_details').upsert([{ id: 'o9', household_id: H1, occ_type: 'कृषि', count: 1 }]),
+    ];
+    expect(edits.map((r) => [r.status, r.error])).toEqual([[201, null], [201, null], [201, null]]);
+    expect(await standin.rows('households')).toEqual([expect.objectContaining({ head_name: 'राम' })]);
+    expect((await standin.heldRows()).map((r) => r.table_name)).toEqual(['households', 'family_details', 'occupation_details']);
+
+    const newOwner = (await standin.heldRows())[0]!.writer;
+    await standin.db.query('select halvori_private.adopt_held_rows($1)', [newOwner]);
+    expect(await standin.heldRows()).toEqual([]);
+    expect(await standin.liveRows('households')).toEqual([expect.objectContaining({ id: H1, head_name: 'सीता' })]);
+    expect((await standin.liveRows('family_details')).map((r) => r.total_members)).toEqual([5]);
+    expect((await standin.liveRows('occupation_details')).map((r) => r.id)).toEqual(['o9']);
+    // From then on it writes them directly, and the old owner no longer can.
+    await restored.from('households').upsert([household({ head_name: 'गीता' })], { onConflict: 'id' });
+    await backend.from('households').upsert([household({ head_name: 'पुरानो' })], { onConflict: 'id' });
+    expect(await standin.rows('households')).toEqual([expect.objectContaining({ head_name: 'गीता' })]);
+  });
+});
+
 describe('storage through supabase-js', () => {
   const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
   const jpeg = () => new Blob([photo], { type: 'image/jpeg' });
