@@ -214,7 +214,7 @@ test.describe('ward report', () => {
   });
 
   test('shows a failed summary in its own page and the lists all the same', async ({ page }) => {
-    await openReport(page, { kind: 'known', dropTable: 'employment_status_details' });
+    await openReport(page, { kind: 'known', dropTable: 'summary_employment' });
     await expect(page.locator('#report-page-summary .report-error')).toHaveText(/^रिपोर्ट तयार गर्न सकिएन।\s*फेरि प्रयास गर्नुस्/);
     await tab(page, 'विशेष सूची').click();
     await expect(page.getByTestId('special-list')).toHaveCount(4);

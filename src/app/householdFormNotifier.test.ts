@@ -228,10 +228,10 @@ describe('saveAll', () => {
 
   it('refreshes the household list after the last row is written', async () => {
     const { store, form } = formOver();
-    expect(await store.get(householdsProvider)).toEqual([]);
+    expect((await store.get(householdsProvider)).households).toEqual([]);
     const state = store.get(householdFormProvider);
     await form.saveAll();
-    expect((await store.get(householdsProvider)).map((h) => h.id)).toEqual([state.household.id]);
+    expect((await store.get(householdsProvider)).households.map((h) => h.id)).toEqual([state.household.id]);
   });
 
   it('shows isSaving while the writes run', async () => {
@@ -288,7 +288,7 @@ describe('saveAll', () => {
       form.updateHousehold(state.household.copyWith({ headName: 'हरि' }));
       expect(await form.saveAll()).toBe(false);
       expect(await storedRows(state.household.id)).toMatchObject({ households: [], family_details: [] });
-      expect(await store.get(householdsProvider)).toEqual([]);
+      expect((await store.get(householdsProvider)).households).toEqual([]);
 
       expect(await form.saveAll()).toBe(true);
       expect(store.get(householdFormProvider).saveError).toBeNull();

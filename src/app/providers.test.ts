@@ -142,20 +142,20 @@ describe('householdsProvider and wardSummaryProvider', () => {
     const { store, households } = rootScope();
     const older = await addHousehold(households, '2026-12-18T09:00:00.000');
     const newer = await addHousehold(households, '2026-12-19T09:00:00.000');
-    expect((await store.get(householdsProvider)).map((h) => h.id)).toEqual([newer.id, older.id]);
+    expect((await store.get(householdsProvider)).households.map((h) => h.id)).toEqual([newer.id, older.id]);
   });
 
   it('show a saved household in both list and summary once the list is invalidated', async () => {
     const { store, households } = rootScope();
     const summaries = vi.fn();
     store.sub(wardSummaryProvider, summaries);
-    expect(await store.get(householdsProvider)).toEqual([]);
+    expect((await store.get(householdsProvider)).households).toEqual([]);
     expect((await store.get(wardSummaryProvider)).total_households).toBe(0);
 
     const saved = await addHousehold(households);
     invalidate(store, householdsProvider);
 
-    expect((await store.get(householdsProvider)).map((h) => h.id)).toEqual([saved.id]);
+    expect((await store.get(householdsProvider)).households.map((h) => h.id)).toEqual([saved.id]);
     expect((await store.get(wardSummaryProvider)).total_households).toBe(1);
     expect(summaries).toHaveBeenCalled();
   });
@@ -168,7 +168,7 @@ describe('householdsProvider and wardSummaryProvider', () => {
 
     await new HouseholdsNotifier(store).delete(removed.id);
 
-    expect((await store.get(householdsProvider)).map((h) => h.id)).toEqual([kept.id]);
+    expect((await store.get(householdsProvider)).households.map((h) => h.id)).toEqual([kept.id]);
     expect((await store.get(wardSummaryProvider)).total_households).toBe(1);
   });
 

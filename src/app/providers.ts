@@ -8,7 +8,7 @@ import { appDatabase } from '../core/database/appDatabase';
 import type { DatabaseOperations } from '../core/database/databaseHelper';
 import { debugLog } from '../core/platform/debugLog';
 import type { PreferencesStore } from '../core/platform/preferencesStore';
-import type { HouseholdModel, WardLocation } from '../models';
+import type { WardLocation } from '../models';
 import {
   readCollectorProfile,
   saveCollectorProfile,
@@ -21,6 +21,7 @@ import type { WardSummary } from '../repositories/wardSummary';
 import { removeUnreferencedPhotos } from '../services/photoCleanup';
 import { photoStoreAtom } from './housePhotos';
 import { HouseholdFormState } from './householdFormState';
+import { HouseholdList } from './householdList';
 
 export type RootStore = ReturnType<typeof createStore>;
 
@@ -139,17 +140,31 @@ export class WardLocationNotifier {
   }
 }
 
-/** All households, newest first. */
+/** Each reading of the household list, once it has arrived, by its promise. */
+const arrivedLists = new WeakMap<Promise<HouseholdList>, HouseholdList>();
+
+function readHouseholdList(repository: HouseholdRepository, atLeast?: number): Promise<HouseholdList> {
+  const reading = HouseholdList.read(repository, atLeast);
+  reading.then((list) => arrivedLists.set(reading, list), () => undefined);
+  return reading;
+}
+
+/** The households, newest first, read a page at a time (HouseholdList). */
 export class HouseholdsNotifier {
   constructor(private readonly scope: ProviderScope) {}
 
-  static build(get: Getter): Promise<HouseholdModel[]> {
-    return get(householdRepositoryProvider).getAllHouseholds();
+  static build(get: Getter): Promise<HouseholdList> {
+    return readHouseholdList(get(householdRepositoryProvider));
   }
 
-  /** Reloads the list: loading, then the new list or the error (kept, not thrown). */
+  /**
+   * Reloads the list: loading, then the new list or the error (kept, not thrown). As many
+   * households as the list on screen had read are read again at once, so a collector deep
+   * in the list stays where they were.
+   */
   async refresh(): Promise<void> {
-    const reading = this.scope.get(householdRepositoryProvider).getAllHouseholds();
+    const before = arrivedLists.get(this.scope.get(householdsProvider));
+    const reading = readHouseholdList(this.scope.get(householdRepositoryProvider), before?.households.length);
     householdsState.assign(this.scope, reading);
     await reading.then(
       () => undefined,

@@ -98,6 +98,26 @@ function pageStatement(after: HouseholdListKey | null, limit: number): SqlStatem
   return { sql: PAGE_AFTER, params: [after.createdAt, after.id, limit] };
 }
 
+/** A household that may need special attention, with its family record (null: none, or unreadable). */
+export interface AttentionHousehold {
+  readonly household: HouseholdModel;
+  readonly family: FamilyModel | null;
+}
+
+const jsonObjectOf = (table: 'households' | 'family_details', alias: string) =>
+  `json_object(${TABLES[table].map(([c]) => `'${c}', ${alias}.${c}`).join(', ')})`;
+
+// A household's family record is the first of its family rows in table order, as the
+// per-household read finds it. Households whose family row has nothing above zero in the
+// counts the lists look at, and that are not flagged, are not read at all.
+const ATTENTION_HOUSEHOLDS =
+  `SELECT json_group_array(json_object('household', json(household), 'family', json(family))) as rows FROM (` +
+  `SELECT ${jsonObjectOf('households', 'h')} as household, CASE WHEN f.id IS NULL THEN NULL ELSE ${jsonObjectOf('family_details', 'f')} END as family ` +
+  'FROM households h LEFT JOIN family_details f ON f.rowid = ' +
+  '(SELECT rowid FROM family_details WHERE household_id = h.id ORDER BY rowid LIMIT 1) ' +
+  'WHERE h.vulnerable = 1 OR f.senior != 0 OR f.pwd_male != 0 OR f.pwd_female != 0 OR f.abroad != 0 ' +
+  'ORDER BY h.created_at DESC, h.id DESC)';
+
 const jsonRowsOf = (result: readonly SqlRow[] | undefined): SqlRow[] =>
   JSON.parse(String(result?.[0]?.['rows'] ?? '[]')) as SqlRow[];
 
@@ -298,6 +318,24 @@ export class HouseholdRepository {
       households: readStoredRows('households', rows, HouseholdModel.fromMap),
       next: rows.length < limit || last === undefined ? null : { createdAt: last['created_at'] ?? null, id: String(last['id']) },
     };
+  }
+
+  /**
+   * The households that may belong to a special-attention list (flagged by the collector,
+   * or with a family record that counts someone), newest first, read in one query.
+   */
+  async getAttentionHouseholds(): Promise<AttentionHousehold[]> {
+    type Row = Readonly<{ household: SqlRow; family: SqlRow | null }>;
+    const rows = jsonRowsOf(await this.db.rawQuery(ATTENTION_HOUSEHOLDS)) as unknown as readonly Row[];
+    const entries: AttentionHousehold[] = [];
+    for (const row of rows) {
+      // A row that cannot be read is reported and left out: the household, or its family record.
+      const [household] = readStoredRows('households', [row.household], HouseholdModel.fromMap);
+      if (!household) continue;
+      const [family] = row.family ? readStoredRows('family_details', [row.family], FamilyModel.fromMap) : [];
+      entries.push({ household, family: family ?? null });
+    }
+    return entries;
   }
 
   /** Removes the household, every section row of it and its unfinished edit, all or nothing. */

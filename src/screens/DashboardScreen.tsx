@@ -269,7 +269,7 @@ const _Dashboard = function Dashboard({ location }: { location: WardLocation }) 
             <h2 className="text-title-medium dashboard-heading">घरधुरी सूची</h2>
             {households.state === 'data' && (
               <span className="dashboard-count-badge" data-testid="household-count">
-                {`${String(households.data.length)} घरधुरी`}
+                {`${String(households.data.total)} घरधुरी`}
               </span>
             )}
           </div>
@@ -281,7 +281,7 @@ const _Dashboard = function Dashboard({ location }: { location: WardLocation }) 
           {households.state === 'error' && (
             <FailureNotice action="loadHouseholds" error={households.error} className="dashboard-centred-block text-body-large" />
           )}
-          {households.state === 'data' && households.data.length === 0 && (
+          {households.state === 'data' && households.data.length === 0 && households.data.complete && (
             <div className="dashboard-empty" data-testid="dashboard-empty">
               <IonIcon icon={home} aria-hidden="true" />
               <p className="text-title-medium">कुनै घरधुरी थपिएको छैन</p>
@@ -290,7 +290,7 @@ const _Dashboard = function Dashboard({ location }: { location: WardLocation }) 
           )}
           {households.state === 'data' && households.data.length > 0 && scrollElement !== null && (
             <_HouseholdList
-              households={households.data}
+              list={households.data}
               editDrafts={editDrafts}
               scrollElement={scrollElement}
               onOpen={(household) => navigation.push(`/detail/${household.id}`)}

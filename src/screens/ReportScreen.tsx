@@ -16,9 +16,10 @@ import {
 import type { ReactNode } from 'react';
 import type { AsyncValue } from '../app/asyncValue';
 import { useAsyncValue } from '../app/providerHooks';
-import { householdsProvider, wardSummaryProvider } from '../app/providers';
+import { wardSummaryProvider } from '../app/providers';
 import { FailureNotice } from '../widgets/FailureNotice';
 import { _ExportTab } from './report/_ExportTab';
+import { specialListsProvider } from './report/attentionLists';
 import { _SpecialListTab } from './report/_AttentionListTab';
 import { _SummaryTab } from './report/_SummaryTab';
 import './report/report.css';
@@ -45,7 +46,7 @@ const TABS = [
 /** The ward report: figures and charts, the special-attention lists, and the exports. */
 export function ReportScreen() {
   const summary = useAsyncValue(wardSummaryProvider);
-  const households = useAsyncValue(householdsProvider);
+  const specialLists = useAsyncValue(specialListsProvider);
 
   return (
     <IonPage className="report-screen">
@@ -72,7 +73,7 @@ export function ReportScreen() {
             <Page value={summary}>{(data) => <_SummaryTab summary={data} />}</Page>
           </IonSegmentContent>
           <IonSegmentContent id={TABS[1].id}>
-            <Page value={households}>{(data) => <_SpecialListTab households={data} />}</Page>
+            <Page value={specialLists}>{(data) => <_SpecialListTab lists={data} />}</Page>
           </IonSegmentContent>
           <IonSegmentContent id={TABS[2].id}>
             <_ExportTab />

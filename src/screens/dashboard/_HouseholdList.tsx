@@ -1,16 +1,22 @@
 import { IonAlert } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { HOUSEHOLD_PAGE, type HouseholdList } from '../../app/householdList';
 import type { HouseholdDraftSummary, HouseholdModel } from '../../models';
+import { FailureNotice } from '../../widgets/FailureNotice';
+import { useOffsetIn } from '../../widgets/scrollOffset';
 import { HOUSEHOLD_TILE_HEIGHT, _HouseholdTile } from './_HouseholdTile';
 
 const ROW_GAP = 8;
 const ROW_HEIGHT = HOUSEHOLD_TILE_HEIGHT + ROW_GAP;
 /** Tiles kept in the page beyond each edge of the screen, so a fling does not show gaps. */
 const OVERSCAN = 6;
+/** The next page is read while this many households read are still below the screen. */
+const READ_AHEAD = HOUSEHOLD_PAGE / 2;
 
 export interface HouseholdListProps {
-  readonly households: readonly HouseholdModel[];
+  /** The households as the dashboard last read them; more are read as the list scrolls. */
+  readonly list: HouseholdList;
   /** The unfinished edits, by household id: a tile shows its mark by one lookup. */
   readonly editDrafts: ReadonlyMap<string, HouseholdDraftSummary>;
   /** The element that scrolls the whole dashboard body. */
@@ -22,53 +28,50 @@ export interface HouseholdListProps {
 
 type Asking = Readonly<{ household: HouseholdModel; slideBack: () => void }>;
 
-/** Where the list starts inside the scrolled content; the summary above it changes height. */
-function useOffsetIn(scrollElement: HTMLElement, list: RefObject<HTMLDivElement | null>): number {
-  const [offset, setOffset] = useState(0);
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (!element) return undefined;
-    const measure = () => {
-      const top = element.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
-      setOffset(Math.round(top));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    // The list's own height changes with its length; what lies above it is the content's.
-    const content = element.parentElement;
-    if (content) observer.observe(content);
-    return () => observer.disconnect();
-  }, [scrollElement, list]);
-  return offset;
+/** The households of `list` read so far; the component is drawn again after each read. */
+function useReadHouseholds(list: HouseholdList): readonly HouseholdModel[] {
+  const subscribe = useCallback((changed: () => void) => list.subscribe(changed), [list]);
+  useSyncExternalStore(subscribe, () => list.readsEnded);
+  return list.households;
 }
 
 /**
  * The households, newest first, as tiles of one fixed height. Only the tiles on and near
- * the screen are in the page, so a ward of thousands scrolls as lightly as one of ten.
+ * the screen are in the page, and only the households down to a little below the screen
+ * have been read, so a ward of tens of thousands scrolls as lightly as one of ten. A place
+ * whose household is still being read shows an empty tile.
  */
-export const _HouseholdList = function HouseholdList({ households, editDrafts, scrollElement, onOpen, onEdit, onDelete }: HouseholdListProps) {
+export const _HouseholdList = function HouseholdList({ list: source, editDrafts, scrollElement, onOpen, onEdit, onDelete }: HouseholdListProps) {
   const list = useRef<HTMLDivElement>(null);
   const offset = useOffsetIn(scrollElement, list);
+  const households = useReadHouseholds(source);
   const [asking, setAsking] = useState<Asking | null>(null);
   const askDelete = useCallback((household: HouseholdModel, slideBack: () => void) => setAsking({ household, slideBack }), []);
   // Tiles confirmed for deletion leave at once; the reloaded list no longer has them.
-  const [removed, setRemoved] = useState<Readonly<{ from: readonly HouseholdModel[]; ids: ReadonlySet<string> }>>({
-    from: households,
+  const [removed, setRemoved] = useState<Readonly<{ from: HouseholdList; ids: ReadonlySet<string> }>>({
+    from: source,
     ids: new Set(),
   });
+  const removedIds = removed.from === source ? removed.ids : null;
   const shown = useMemo(
-    () => (removed.from === households && removed.ids.size > 0 ? households.filter((h) => !removed.ids.has(h.id)) : households),
-    [households, removed],
+    () => (removedIds !== null && removedIds.size > 0 ? households.filter((h) => !removedIds.has(h.id)) : households),
+    [households, removedIds],
   );
+  const places = source.length - (households.length - shown.length);
 
   const virtualizer = useVirtualizer({
-    count: shown.length,
+    count: places,
     getScrollElement: () => scrollElement,
     estimateSize: () => ROW_HEIGHT,
     getItemKey: (index) => shown[index]?.id ?? index,
     overscan: OVERSCAN,
     scrollMargin: offset,
   });
+
+  const items = virtualizer.getVirtualItems();
+  const lastPlace = items[items.length - 1]?.index ?? 0;
+  const wanted = lastPlace + 1 + READ_AHEAD + (households.length - shown.length);
+  useEffect(() => source.loadThrough(wanted), [source, wanted, households]);
 
   function answer(confirmed: boolean) {
     const current = asking;
@@ -80,8 +83,8 @@ export const _HouseholdList = function HouseholdList({ households, editDrafts, s
     }
     const { household } = current;
     setRemoved((before) => ({
-      from: households,
-      ids: new Set([...(before.from === households ? before.ids : []), household.id]),
+      from: source,
+      ids: new Set([...(before.from === source ? before.ids : []), household.id]),
     }));
     onDelete(household);
   }
@@ -93,27 +96,34 @@ export const _HouseholdList = function HouseholdList({ households, editDrafts, s
         className="household-list"
         style={{ height: virtualizer.getTotalSize() }}
         data-testid="household-list"
-        data-count={shown.length}
+        data-count={places}
       >
-        {virtualizer.getVirtualItems().map((item) => {
-          const household = shown[item.index]!;
+        {items.map((item) => {
+          const household = shown[item.index];
           return (
             <div
               key={item.key}
               className="household-list-row"
               style={{ height: HOUSEHOLD_TILE_HEIGHT, transform: `translateY(${item.start - offset}px)` }}
             >
-              <_HouseholdTile
-                household={household}
-                hasDraft={editDrafts.has(household.id)}
-                onOpen={onOpen}
-                onEdit={onEdit}
-                onDeleteAsked={askDelete}
-              />
+              {household ? (
+                <_HouseholdTile
+                  household={household}
+                  hasDraft={editDrafts.has(household.id)}
+                  onOpen={onOpen}
+                  onEdit={onEdit}
+                  onDeleteAsked={askDelete}
+                />
+              ) : (
+                <div className="household-tile household-tile-unread" aria-hidden="true" />
+              )}
             </div>
           );
         })}
       </div>
+      {source.error !== null && (
+        <FailureNotice action="loadHouseholds" error={source.error} className="dashboard-centred-block text-body-large" />
+      )}
       <IonAlert
         isOpen={asking !== null}
         cssClass="delete-household-alert"

@@ -1,17 +1,15 @@
 // The households that need special attention: flagged by the collector, or with seniors,
-// persons with disabilities or members abroad in their family record. The family records
-// of the whole ward come in one query per table, not one read per household.
+// persons with disabilities or members abroad in their family record. All four lists come
+// from one query, newest first; they are read again whenever the household list is.
 
-import { atom } from 'jotai';
-import { databaseHelperAtom, type ProviderScope } from '../../app/providers';
+import { atom, type Atom } from 'jotai';
+import { householdRepositoryProvider, householdsProvider } from '../../app/providers';
 import type { FamilyModel, HouseholdModel } from '../../models';
-import { WardSectionsReader } from '../../repositories/wardSectionsReader';
+import type { AttentionHousehold } from '../../repositories/householdRepository';
 
-export type FamilyListKey = 'senior' | 'pwd' | 'abroad';
-export type SpecialListKey = 'vulnerable' | FamilyListKey;
+export type SpecialListKey = 'vulnerable' | 'senior' | 'pwd' | 'abroad';
 
-/** The family-based lists; a missing key is an empty list. */
-export type FamilyLists = Partial<Readonly<Record<FamilyListKey, readonly HouseholdModel[]>>>;
+export type SpecialLists = Readonly<Record<SpecialListKey, readonly HouseholdModel[]>>;
 
 export const SPECIAL_LISTS: readonly Readonly<{ key: SpecialListKey; title: string; accent: string }>[] = [
   { key: 'vulnerable', title: '⚠️ विशेष ध्यानयोग्य परिवार', accent: '#F57F17' },
@@ -20,39 +18,36 @@ export const SPECIAL_LISTS: readonly Readonly<{ key: SpecialListKey; title: stri
   { key: 'abroad', title: '✈️ वैदेशिक रोजगारी', accent: '#3F51B5' },
 ];
 
-const MEMBERSHIP: Readonly<Record<FamilyListKey, (family: FamilyModel) => boolean>> = {
-  senior: (family) => family.senior > 0,
-  pwd: (family) => family.pwdMale + family.pwdFemale > 0,
-  abroad: (family) => family.abroad > 0,
+const inFamily = (rule: (family: FamilyModel) => boolean) => (entry: AttentionHousehold) =>
+  entry.family !== null && rule(entry.family);
+
+/** A household without a (readable) family record is in no family-based list. */
+const MEMBERSHIP: Readonly<Record<SpecialListKey, (entry: AttentionHousehold) => boolean>> = {
+  vulnerable: (entry) => entry.household.vulnerable,
+  senior: inFamily((family) => family.senior > 0),
+  pwd: inFamily((family) => family.pwdMale + family.pwdFemale > 0),
+  abroad: inFamily((family) => family.abroad > 0),
 };
 
-/** Households keep the order of `households`; one without a family record is in no list. */
-export function familyListsOf(
-  households: readonly HouseholdModel[],
-  familyOf: (householdId: string) => FamilyModel | null | undefined,
-): Required<FamilyLists> {
-  const lists: Record<FamilyListKey, HouseholdModel[]> = { senior: [], pwd: [], abroad: [] };
-  for (const household of households) {
-    const family = familyOf(household.id);
-    if (!family) continue;
-    for (const key of Object.keys(MEMBERSHIP) as FamilyListKey[]) {
-      if (MEMBERSHIP[key](family)) lists[key].push(household);
-    }
+/** Each household under every list it belongs to, in the order given. */
+export function specialListsOf(entries: readonly AttentionHousehold[]): SpecialLists {
+  const lists: Record<SpecialListKey, HouseholdModel[]> = { vulnerable: [], senior: [], pwd: [], abroad: [] };
+  for (const entry of entries) {
+    for (const { key } of SPECIAL_LISTS) if (MEMBERSHIP[key](entry)) lists[key].push(entry.household);
   }
   return lists;
 }
 
-export const vulnerableHouseholds = (households: readonly HouseholdModel[]): HouseholdModel[] =>
-  households.filter((household) => household.vulnerable);
+const NO_LISTS: SpecialLists = { vulnerable: [], senior: [], pwd: [], abroad: [] };
 
-const wardSectionsReaderProvider = atom((get) => new WardSectionsReader(get(databaseHelperAtom)));
-
-/** The family-based lists of `households`; a failed read is not reported and gives no lists. */
-export async function loadSpecialLists(scope: ProviderScope, households: readonly HouseholdModel[]): Promise<FamilyLists> {
+/** The four lists; a failed read is not reported and gives empty lists. */
+export const specialListsProvider: Atom<Promise<SpecialLists>> = atom(async (get) => {
+  // Observed, not awaited: a reloaded household list is the signal to read again.
+  void get(householdsProvider).catch(() => undefined);
   try {
-    const { family } = await scope.get(wardSectionsReaderProvider).readSections(['family']);
-    return familyListsOf(households, (id) => family.get(id));
+    return specialListsOf(await get(householdRepositoryProvider).getAttentionHouseholds());
   } catch {
-    return {};
+    return NO_LISTS;
   }
-}
+});
+specialListsProvider.debugLabel = 'specialListsProvider';
