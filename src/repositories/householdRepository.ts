@@ -163,6 +163,23 @@ function occupationReplacement(householdId: string, occupations: readonly Occupa
   ];
 }
 
+/** The nine writes of a household, in the order the form saves them. */
+function householdWrites(records: HouseholdRecords, firstSave: boolean): RowWrite[] {
+  const { household } = records;
+  const section = firstSave ? sectionInsert : sectionUpsert;
+  return [
+    { kind: 'insert', table: 'households', values: household.toWritableMap() },
+    ...section('family_details', records.family),
+    ...section('education_details', records.education),
+    ...occupationReplacement(household.id, records.occupations),
+    ...section('health_details', records.health),
+    ...section('economic_details', records.economic),
+    ...section('infrastructure_details', records.infrastructure),
+    ...section('agriculture_details', records.agriculture),
+    ...section('employment_status_details', records.employment),
+  ];
+}
+
 export class HouseholdRepository {
   constructor(private readonly db: DatabaseOperations) {}
 
@@ -187,20 +204,15 @@ export class HouseholdRepository {
     records: HouseholdRecords,
     { firstSave = false, draftKey }: { readonly firstSave?: boolean; readonly draftKey?: string } = {},
   ): Promise<void> {
-    const { household } = records;
-    const section = firstSave ? sectionInsert : sectionUpsert;
-    await this.db.writeAll([
-      { kind: 'insert', table: 'households', values: household.toWritableMap() },
-      ...section('family_details', records.family),
-      ...section('education_details', records.education),
-      ...occupationReplacement(household.id, records.occupations),
-      ...section('health_details', records.health),
-      ...section('economic_details', records.economic),
-      ...section('infrastructure_details', records.infrastructure),
-      ...section('agriculture_details', records.agriculture),
-      ...section('employment_status_details', records.employment),
-      ...(draftKey === undefined ? [] : [draftRemoval(draftKey)]),
-    ]);
+    await this.db.writeAll([...householdWrites(records, firstSave), ...(draftKey === undefined ? [] : [draftRemoval(draftKey)])]);
+  }
+
+  /**
+   * Many households never stored before, each as a first save, in one round trip to the
+   * engine: all of them or none.
+   */
+  async insertHouseholds(households: readonly HouseholdRecords[]): Promise<void> {
+    await this.db.writeAll(households.flatMap((records) => householdWrites(records, true)));
   }
 
   async insertHousehold(household: HouseholdModel): Promise<string> {

@@ -179,13 +179,17 @@ export function saveSeededHousehold(repository: HouseholdRepository, seeded: See
   return repository.saveHousehold(seeded);
 }
 
-/** Seeds a ward; households are written many to a transaction, since only the result matters. */
+/** Households written in one round trip (and one transaction) while seeding. */
+const SEED_BLOCK = 500;
+
+/**
+ * Seeds a ward; households are written many to a transaction and to a round trip, since
+ * only the result matters. They are new households, so each is written as a first save.
+ */
 export async function seedWard(repository: HouseholdRepository, count: number, seed?: number): Promise<SeededHousehold[]> {
   const households = seedHouseholds(count, seed);
-  for (let start = 0; start < households.length; start += 250) {
-    await repository.transaction(async (repo) => {
-      for (const seeded of households.slice(start, start + 250)) await repo.saveHousehold(seeded);
-    });
+  for (let start = 0; start < households.length; start += SEED_BLOCK) {
+    await repository.insertHouseholds(households.slice(start, start + SEED_BLOCK));
   }
   return households;
 }
