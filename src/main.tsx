@@ -16,12 +16,14 @@ import './core/theme/global.css';
 
 import { HalvoriApp } from './app/HalvoriApp';
 import { sweepLeftoverPhotos } from './app/householdDrafts';
-import { createRootScope } from './app/providers';
+import { createRootScope, householdLossProvider } from './app/providers';
 import { databaseWasLost } from './app/lostDatabase';
 import { runStartup, type StartupSteps } from './app/startup';
 import { storagePersistedAtom } from './app/storagePersistence';
 import {
+  DamagedDatabaseView,
   LostDatabaseView,
+  NewerDatabaseView,
   OpenElsewhereView,
   StartupErrorView,
   StartupLoadingView,
@@ -29,12 +31,18 @@ import {
 import { appDatabase } from './core/database/appDatabase';
 import { AppTheme } from './core/theme/appTheme';
 import { backendClientFromEnv } from './core/platform/backendClient';
+import { NewerDatabaseError } from './core/platform/databaseFiles';
+import { OpfsFileStore } from './core/platform/fileStore';
+import { BrowserShareSheet } from './core/platform/shareSheet';
 import { lockPortrait, setStatusBarColor } from './core/platform/deviceScreen';
 import { LocalStoragePreferences } from './core/platform/preferencesStore';
 import { registerServiceWorker } from './core/platform/serviceWorker';
 import { webLocksSingleTab } from './core/platform/singleTabLock';
 import { browserStoragePersistence } from './core/platform/storagePersistence';
 import { readCollectorProfile } from './repositories/collectorProfileStore';
+import { HouseholdRepository } from './repositories/householdRepository';
+import { checkHouseholdTally } from './repositories/householdTallyStore';
+import { nowTimestamp } from './core/platform/clock';
 
 // Binding to the platform: Ionic in Material mode everywhere. Anything not set here (for
 // example scroll assist) may still come from window.Ionic.config.
@@ -80,7 +88,22 @@ async function start(): Promise<void> {
     // Once the first screen is drawn; it only tidies up, so nothing waits for it. Never
     // over a database made afresh: the photos of whatever it lost must stay.
     if (!created) setTimeout(() => void sweepLeftoverPhotos(store, STARTED_AT), PHOTO_SWEEP_DELAY_MS);
-    if (databaseWasLost(created, result.preferences)) {
+    const [kept] = await appDatabase.keptAsideAtOpen;
+    const lost = kept !== undefined || databaseWasLost(created, result.preferences);
+    // Compared (and kept anew) at every start; a loss the screens below explain is not told twice.
+    const loss = await checkHouseholdTally(
+      result.preferences,
+      await new HouseholdRepository(appDatabase).countHouseholds(),
+      nowTimestamp(),
+    );
+    if (!lost) store.set(householdLossProvider, loss);
+    if (kept !== undefined) {
+      const shareKept = async () => {
+        const bytes = await new OpfsFileStore().readBlob(kept);
+        await new BrowserShareSheet().shareFile({ name: kept.slice(kept.lastIndexOf('/') + 1), bytes });
+      };
+      root.render(<DamagedDatabaseView onShare={shareKept} onContinue={showApp} />);
+    } else if (lost) {
       const { name } = readCollectorProfile(result.preferences);
       root.render(<LostDatabaseView collectorName={name} onContinue={showApp} />);
     } else {
@@ -88,6 +111,10 @@ async function start(): Promise<void> {
     }
   } catch (error) {
     console.error('startup failed', error);
+    if (error instanceof NewerDatabaseError) {
+      root.render(<NewerDatabaseView onRetry={() => window.location.reload()} />);
+      return;
+    }
     root.render(<StartupErrorView error={error} onRetry={() => void start()} />);
   }
 }

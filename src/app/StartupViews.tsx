@@ -2,6 +2,7 @@
 // failed, and when the app already runs in another tab. Plain elements, because Ionic's
 // app frame does not exist yet.
 
+import { useState } from 'react';
 import { FailureNotice } from '../widgets/FailureNotice';
 
 export function StartupLoadingView() {
@@ -57,6 +58,62 @@ export function LostDatabaseView({ collectorName, onContinue }: { collectorName:
       </p>
       <button type="button" onClick={onContinue}>
         बुझेँ, अगाडि बढ्नुस्
+      </button>
+    </main>
+  );
+}
+
+/**
+ * The database file could not be read and was moved aside (never deleted): say so, offer
+ * the kept file to the share sheet, and go on with the new empty database.
+ */
+export function DamagedDatabaseView({ onShare, onContinue }: { onShare: () => Promise<void>; onContinue: () => void }) {
+  const [sharing, setSharing] = useState<'idle' | 'busy' | 'failed'>('idle');
+  const share = () => {
+    setSharing('busy');
+    onShare().then(
+      () => setSharing('idle'),
+      () => setSharing('failed'),
+    );
+  };
+  return (
+    <main className="startup-view" role="alert">
+      <h1 className="text-heading-medium">राखिएको डेटा पढ्न सकिएन</h1>
+      <p className="text-body-large">
+        यो फोनमा राखिएको घरधुरीको डेटा फाइल बिग्रिएको, खाली वा अधुरो भएकाले एपले पढ्न सकेन। फाइल
+        मेटाइएको छैन: यसलाई छुट्टै मितिसहितको नाममा यही फोनमा सुरक्षित राखिएको छ।
+      </p>
+      <p className="text-body-large">
+        त्यो फाइल प्राविधिक सहयोगीलाई पठाउन तलको बटन थिच्नुस्। क्लाउडमा पठाइसकेका घरधुरी सर्भरमा
+        सुरक्षित छन्। अब एप खाली डेटाबेसबाट सुरु हुन्छ।
+      </p>
+      {sharing === 'failed' && (
+        <p className="text-body-large">फाइल पठाउन सकिएन: फेरि प्रयास गर्नुस्।</p>
+      )}
+      <button type="button" onClick={share} disabled={sharing === 'busy'}>
+        राखिएको फाइल पठाउनुस्
+      </button>
+      <button type="button" onClick={onContinue}>
+        खाली डेटाबेसबाट सुरु गर्नुस्
+      </button>
+    </main>
+  );
+}
+
+/** The database file comes from a newer build of the app: nothing was opened or changed. */
+export function NewerDatabaseView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <main className="startup-view" role="alert">
+      <h1 className="text-heading-medium">एपको नयाँ संस्करण चाहिन्छ</h1>
+      <p className="text-body-large">
+        यो फोनमा राखिएको डेटा यो एपको नयाँ संस्करणले बनाएको हो, त्यसैले यो पुरानो संस्करणले
+        खोल्न मिल्दैन। डेटा जस्ताको तस्तै सुरक्षित छ; यसमा केही पनि बदलिएको छैन।
+      </p>
+      <p className="text-body-large">
+        इन्टरनेट जोडेर एप अद्यावधिक गर्नुस् (पेज फेरि लोड गर्नुस्), अनि फेरि खोल्नुस्।
+      </p>
+      <button type="button" onClick={onRetry}>
+        फेरि लोड गर्नुस्
       </button>
     </main>
   );

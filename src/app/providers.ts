@@ -6,6 +6,7 @@
 import { atom, createStore, type Atom, type Getter, type Setter } from 'jotai';
 import { appDatabase } from '../core/database/appDatabase';
 import type { DatabaseOperations } from '../core/database/databaseHelper';
+import { nowTimestamp } from '../core/platform/clock';
 import { debugLog } from '../core/platform/debugLog';
 import type { PreferencesStore } from '../core/platform/preferencesStore';
 import type { WardLocation } from '../models';
@@ -16,6 +17,7 @@ import {
 } from '../repositories/collectorProfileStore';
 import { HouseholdDraftRepository } from '../repositories/householdDraftRepository';
 import { HouseholdRepository } from '../repositories/householdRepository';
+import { recordHouseholdTally, type HouseholdLoss } from '../repositories/householdTallyStore';
 import { WardRepository } from '../repositories/wardRepository';
 import type { WardSummary } from '../repositories/wardSummary';
 import { removeUnreferencedPhotos } from '../services/photoCleanup';
@@ -160,16 +162,22 @@ export class HouseholdsNotifier {
   /**
    * Reloads the list: loading, then the new list or the error (kept, not thrown). As many
    * households as the list on screen had read are read again at once, so a collector deep
-   * in the list stays where they were.
+   * in the list stays where they were. Every change of the households ends in a reload, so
+   * the number of them is kept here too.
    */
   async refresh(): Promise<void> {
+    const repository = this.scope.get(householdRepositoryProvider);
     const before = arrivedLists.get(this.scope.get(householdsProvider));
-    const reading = readHouseholdList(this.scope.get(householdRepositoryProvider), before?.households.length);
+    const reading = readHouseholdList(repository, before?.households.length);
     householdsState.assign(this.scope, reading);
     await reading.then(
       () => undefined,
       () => undefined,
     );
+    await repository
+      .countHouseholds()
+      .then((count) => recordHouseholdTally(this.scope.get(sharedPreferencesProvider), count, nowTimestamp()))
+      .catch(() => undefined);
   }
 
   /**
@@ -188,6 +196,13 @@ export class HouseholdsNotifier {
 }
 
 // ---- state providers ----------------------------------------------------------------
+
+/**
+ * Households fewer at this start than after the last change the app saw (set at startup);
+ * the dashboard says so until the collector has read it.
+ */
+export const householdLossProvider = atom<HouseholdLoss | null>(null);
+householdLossProvider.debugLabel = 'householdLossProvider';
 
 const collectorAssigned = atom<Readonly<{
   preferences: PreferencesStore;

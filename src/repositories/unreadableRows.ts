@@ -48,20 +48,20 @@ const textAt = (row: RowMap, column: string): string | null => {
   return typeof value === 'string' && value !== '' ? value : null;
 };
 
-/** What is known of a row that failed to read, and of its household. */
-export function describeUnreadable(
-  table: string,
-  row: RowMap,
-  error: unknown,
-  household?: { readonly headName: string | null; readonly houseNo: string | null },
-): UnreadableRow {
-  const householdId = textAt(row, table === 'households' ? 'id' : 'household_id');
-  const headName = household ? household.headName : table === 'households' ? textAt(row, 'head_name') : null;
-  const houseNo = household ? household.houseNo : table === 'households' ? textAt(row, 'house_no') : null;
+type Named = { readonly headName: string | null; readonly houseNo: string | null };
+
+/** The name a collector knows a household by: its head, else its house number. */
+export function householdLabel({ headName, houseNo }: Named): string | null {
+  return headName || houseNo || null;
+}
+
+/** What is known of a row that failed to read, and of its household (a household row names itself). */
+export function describeUnreadable(table: string, row: RowMap, error: unknown): UnreadableRow {
+  const own = table === 'households';
   return {
     table,
-    householdId,
-    label: headName || houseNo || null,
+    householdId: textAt(row, own ? 'id' : 'household_id'),
+    label: own ? householdLabel({ headName: textAt(row, 'head_name'), houseNo: textAt(row, 'house_no') }) : null,
     column: error instanceof ColumnValueError ? error.column : null,
     problem: error instanceof Error ? error.message : String(error),
   };

@@ -20,7 +20,7 @@ import {
   OccupationModel,
 } from '../models';
 import { ALL_HOUSEHOLDS_NEWEST_FIRST } from './householdRepository';
-import { describeUnreadable, reportUnreadableRow, type UnreadableRow } from './unreadableRows';
+import { describeUnreadable, householdLabel, reportUnreadableRow, type UnreadableRow } from './unreadableRows';
 
 /** Every section of a household, as the household repository reads them one by one. */
 export interface SectionValues {
@@ -138,7 +138,7 @@ function entryOf<S extends SectionName>(
   }
   const bad = unreadable.get(household.id);
   if (bad) {
-    reportUnreadableRow({ ...bad, label: household.headName || household.houseNo || null });
+    reportUnreadableRow({ ...bad, label: householdLabel(household) });
     return null;
   }
   const entry: Record<string, unknown> = { household };

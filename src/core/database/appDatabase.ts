@@ -2,5 +2,6 @@
 
 import { openBrowserDatabase } from '../platform/browserSqlite';
 import { DatabaseHelper } from './databaseHelper';
+import { SCHEMA_VERSION } from './schema';
 
-export const appDatabase = new DatabaseHelper(openBrowserDatabase);
+export const appDatabase = new DatabaseHelper(() => openBrowserDatabase({ newestVersion: SCHEMA_VERSION }));

@@ -6,6 +6,7 @@ import { handleSqlRequest } from '../platform/sqliteRequests';
 import type { SqlRow } from '../platform/sqliteEngine';
 import { computeWardSummary, readWardSummary } from '../../repositories/wardSummary';
 import { expectSameFigures } from '../../testing/sameFigures';
+import { NewerDatabaseError } from '../platform/databaseFiles';
 import { DatabaseHelper } from './databaseHelper';
 import {
   createTableSql, INDEX_STATEMENTS, LOCAL_TABLE_SINCE, LOCAL_TABLES, SCHEMA_VERSION, TABLE_ORDER, TABLES,
@@ -200,18 +201,22 @@ describe('opening halvori.db', () => {
     expect(columnsOf(file.rows, 'households')).toEqual(['id TEXT ']);
   });
 
-  it('opens a newer file unchanged and labels it the current version', async () => {
+  it('refuses a newer file, closes it and changes nothing in it', async () => {
     const file = await fixtureFile(['CREATE TABLE future (x)'], NEWER);
-    await new DatabaseHelper(file.opener).database;
-    expect(file.rows('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
-    expect(file.rows(`SELECT name FROM sqlite_master WHERE type = 'table'`)).toEqual([{ name: 'future' }]);
+    const helper = new DatabaseHelper(file.opener);
+    const refused = await helper.database.catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(NewerDatabaseError);
+    expect(refused).toMatchObject({ fileVersion: NEWER, knownVersion: SCHEMA_VERSION });
+    expect(file.closes()).toBe(1);
+    expect(file.rows('PRAGMA user_version')).toEqual([{ user_version: NEWER }]);
+    expect(file.rows(`SELECT name FROM sqlite_master`)).toEqual([{ name: 'future' }]);
+    await expect(helper.createdAtOpen).rejects.toBeInstanceOf(NewerDatabaseError);
   });
 
   it.each([
     ['a new or empty file', [], 0, true],
     ['a version-5 file', schemaAt(5), 5, false],
     ['a file of the current version', CURRENT_SCHEMA, SCHEMA_VERSION, false],
-    ['a newer file', ['CREATE TABLE future (x)'], NEWER, false],
   ])('tells whether the open created the schema: %s', async (_name, setup, version, created) => {
     const file = await fixtureFile(setup, version);
     const helper = new DatabaseHelper(file.opener);

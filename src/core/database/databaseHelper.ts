@@ -10,6 +10,7 @@ import type {
   SqlValue,
   SqliteEngineOpener,
 } from '../platform/sqliteEngine';
+import { NewerDatabaseError } from '../platform/databaseFiles';
 import { CREATE_STATEMENTS, SCHEMA_VERSION, UPGRADE_BLOCKS } from './schema';
 
 export type RowValues = Readonly<Record<string, SqlValue>>;
@@ -210,7 +211,7 @@ function operationsOn(executor: SqlExecutor): DatabaseOperations {
 async function createOrUpgrade(tx: SqlExecutor, version: number): Promise<void> {
   if (version === 0) {
     for (const statement of CREATE_STATEMENTS) await tx.run(statement);
-  } else if (version < SCHEMA_VERSION) {
+  } else {
     for (const block of UPGRADE_BLOCKS) {
       if (version >= block.below) continue;
       for (const statement of block.statements) {
@@ -219,7 +220,6 @@ async function createOrUpgrade(tx: SqlExecutor, version: number): Promise<void> 
       }
     }
   }
-  // A newer file is left as it is and only relabelled.
   await tx.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
 }
 
@@ -227,17 +227,28 @@ async function createOrUpgrade(tx: SqlExecutor, version: number): Promise<void> 
  * An open connection, and whether the open found no schema in the file (version 0: the
  * file was new, or empty) and created it: then nothing that was stored before is there.
  */
-export type OpenedDatabase = Readonly<{ connection: SqlConnection; created: boolean }>;
+export type OpenedDatabase = Readonly<{
+  connection: SqlConnection;
+  created: boolean;
+  /** The files of an unreadable database the engine moved aside before starting this one. */
+  keptAside: readonly string[];
+}>;
 
-/** Opens the file, brings it to the current version in one transaction, and says whether it created it. */
+/**
+ * Opens the file, brings it to the current version in one transaction, and says whether it
+ * created it. A file of a newer version is refused (NewerDatabaseError) and left as it is:
+ * this build cannot know what the newer one changed, and a later upgrade needs the file's
+ * own version.
+ */
 export async function openDatabaseReporting(opener: SqliteEngineOpener): Promise<OpenedDatabase> {
   const connection = await opener();
   try {
     const version = await connection.userVersion();
+    if (version > SCHEMA_VERSION) throw new NewerDatabaseError(version, SCHEMA_VERSION);
     if (version !== SCHEMA_VERSION) {
       await connection.transaction((tx) => createOrUpgrade(tx, version));
     }
-    return { connection, created: version === 0 };
+    return { connection, created: version === 0, keptAside: connection.keptAside ?? [] };
   } catch (error) {
     await connection.close().catch(() => undefined);
     throw error;
@@ -282,6 +293,14 @@ export class DatabaseHelper implements DatabaseOperations {
    */
   get createdAtOpen(): Promise<boolean> {
     return this.open().opened.then((o) => o.created);
+  }
+
+  /**
+   * The files the engine moved aside at the open because they could not be read as a
+   * database (empty when it moved nothing): the collector is told and offered them.
+   */
+  get keptAsideAtOpen(): Promise<readonly string[]> {
+    return this.open().opened.then((o) => o.keptAside);
   }
 
   private async operations(): Promise<DatabaseOperations> {

@@ -1,19 +1,25 @@
 // The browser engine: "halvori.db" in the origin-private file system, reached through the
 // dedicated worker that owns it.
 
+import { newerDatabaseErrorFrom } from './databaseFiles';
 import type { SqlConnection } from './sqliteEngine';
 import { createSqlConnection, SqliteError } from './sqliteConnection';
 import type { SqlRequest, SqlResponse } from './sqliteRequests';
-import type { WorkerMessage, WorkerReply } from './sqliteWorker';
+import type { OpenResponse, WorkerMessage, WorkerReply } from './sqliteWorker';
 
 export const DATABASE_FILE_NAME = 'halvori.db';
 
-export async function openBrowserDatabase(): Promise<SqlConnection> {
+/**
+ * Opens the file in the worker. A file newer than `newestVersion` is refused with a
+ * NewerDatabaseError and left untouched; a file that is no readable database is moved
+ * aside and the connection is to a new empty one, with `keptAside` naming what was kept.
+ */
+export async function openBrowserDatabase({ newestVersion }: { readonly newestVersion: number }): Promise<SqlConnection> {
   const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), {
     type: 'module',
     name: 'halvori-sqlite',
   });
-  const pending = new Map<number, (response: SqlResponse) => void>();
+  const pending = new Map<number, (response: SqlResponse | OpenResponse) => void>();
   let nextId = 1;
 
   worker.onmessage = (event: MessageEvent<WorkerReply>) => {
@@ -27,7 +33,7 @@ export async function openBrowserDatabase(): Promise<SqlConnection> {
     pending.clear();
   };
 
-  function post(message: Omit<WorkerMessage, 'id'>): Promise<SqlResponse> {
+  function post(message: Omit<WorkerMessage, 'id'>): Promise<SqlResponse | OpenResponse> {
     const id = nextId++;
     return new Promise((resolve) => {
       pending.set(id, resolve);
@@ -35,15 +41,16 @@ export async function openBrowserDatabase(): Promise<SqlConnection> {
     });
   }
 
-  const opened = await post({ open: DATABASE_FILE_NAME });
+  const opened = (await post({ open: DATABASE_FILE_NAME, newestVersion })) as OpenResponse;
   if (!opened.ok) {
     worker.terminate();
-    throw new SqliteError(opened.message);
+    throw newerDatabaseErrorFrom(opened.message) ?? new SqliteError(opened.message);
   }
 
-  return createSqlConnection(async (request: SqlRequest) => {
-    const response = await post({ request });
+  const connection = createSqlConnection(async (request: SqlRequest) => {
+    const response = (await post({ request })) as SqlResponse;
     if (request.kind === 'close' && response.ok) worker.terminate();
     return response;
   });
+  return opened.keptAside.length > 0 ? { ...connection, keptAside: opened.keptAside } : connection;
 }

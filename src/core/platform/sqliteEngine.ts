@@ -40,6 +40,11 @@ export interface SqlConnection extends SqlExecutor {
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   userVersion(): Promise<number>;
   close(): Promise<void>;
+  /**
+   * The files of an unreadable database that were moved aside when this connection opened
+   * (the connection is then to a new empty database); absent when there were none.
+   */
+  readonly keptAside?: readonly string[];
 }
 
 /** Opens the app's database file (or an in-memory one) and hands back its connection. */

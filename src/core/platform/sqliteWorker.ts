@@ -3,6 +3,7 @@
 // only available in a worker, and the opfs-sahpool VFS needs no cross-origin isolation.
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { openPoolDatabase } from './poolDatabase';
 import {
   handleSqlRequest,
   quietenStatementWarnings,
@@ -12,26 +13,28 @@ import {
 } from './sqliteRequests';
 
 export type WorkerMessage =
-  | { readonly id: number; readonly open: string }
+  /** Opens the file; a file of a schema version above `newestVersion` is refused untouched. */
+  | { readonly id: number; readonly open: string; readonly newestVersion: number }
   | { readonly id: number; readonly request: SqlRequest };
 
-export type WorkerReply = { readonly id: number; readonly response: SqlResponse };
+/** The answer to an open: the paths of the files moved aside, if the file could not be read. */
+export type OpenResponse =
+  | { readonly ok: true; readonly keptAside: readonly string[] }
+  | { readonly ok: false; readonly message: string };
+
+export type WorkerReply = { readonly id: number; readonly response: SqlResponse | OpenResponse };
 
 const POOL_NAME = 'halvori-pool';
 
 let engine: OpenSqlite | undefined;
 
-async function open(fileName: string): Promise<SqlResponse> {
+async function open(fileName: string, newestVersion: number): Promise<OpenResponse> {
   try {
     const sqlite3 = quietenStatementWarnings(await sqlite3InitModule());
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
-    const db = new pool.OpfsSAHPoolDb(`/${fileName}`);
-    // One connection owns the file, so exclusive locking lets WAL work without shared
-    // memory; commits are a few times cheaper and stay durable.
-    db.exec('PRAGMA locking_mode = EXCLUSIVE');
-    db.exec('PRAGMA journal_mode = WAL');
+    const { db, keptAside } = await openPoolDatabase(pool, fileName, newestVersion);
     engine = { sqlite3, db };
-    return { ok: true, result: null };
+    return { ok: true, keptAside };
   } catch (error) {
     return { ok: false, message: error instanceof Error ? error.message : String(error) };
   }
@@ -45,8 +48,8 @@ let queue: Promise<void> = Promise.resolve();
 scope.onmessage = (event: MessageEvent<WorkerMessage>) => {
   const message = event.data;
   queue = queue.then(async () => {
-    let response: SqlResponse;
-    if ('open' in message) response = await open(message.open);
+    let response: SqlResponse | OpenResponse;
+    if ('open' in message) response = await open(message.open, message.newestVersion);
     else if (!engine) response = { ok: false, message: 'database is not open' };
     else response = handleSqlRequest(engine, message.request);
     scope.postMessage({ id: message.id, response } satisfies WorkerReply);

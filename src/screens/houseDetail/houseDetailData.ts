@@ -11,6 +11,7 @@ import type {
   OccupationModel,
 } from '../../models';
 import type { HouseholdRepository } from '../../repositories/householdRepository';
+import { UnreadableRowError, householdLabel } from '../../repositories/unreadableRows';
 
 export interface HouseDetail {
   /** Null when no household has the id (it was deleted, or the link was wrong). */
@@ -34,14 +35,26 @@ export type HouseDetailReader = Pick<
   | 'getEmploymentStatus'
 >;
 
-/** The seven reads, each awaited before the next; the first failure ends the load. */
+/**
+ * The seven reads, each awaited before the next; the first failure ends the load. A section
+ * row that cannot be read is told by the name of its household.
+ */
 export async function loadHouseDetail(repository: HouseDetailReader, id: string): Promise<HouseDetail> {
   const household = await repository.getHousehold(id);
+  try {
+    return { household, ...(await loadSections(repository, id)) };
+  } catch (error) {
+    if (!(error instanceof UnreadableRowError) || !household) throw error;
+    throw new UnreadableRowError({ ...error.row, label: householdLabel(household) });
+  }
+}
+
+async function loadSections(repository: HouseDetailReader, id: string): Promise<Omit<HouseDetail, 'household'>> {
   const family = await repository.getFamily(id);
   const education = await repository.getEducation(id);
   const occupations = await repository.getOccupations(id);
   const infrastructure = await repository.getInfrastructure(id);
   const agriculture = await repository.getAgriculture(id);
   const employmentStatus = await repository.getEmploymentStatus(id);
-  return { household, family, education, occupations, infrastructure, agriculture, employmentStatus };
+  return { family, education, occupations, infrastructure, agriculture, employmentStatus };
 }
