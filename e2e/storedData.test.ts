@@ -166,7 +166,7 @@ test('fewer households at a start than after the last change are told once on th
 
 test('a stored row the app cannot read leaves the other households on show and names its household and field', async ({ page }) => {
   const tiles = await seedWard(page, { households: 3 });
-  const [first, second] = tiles as [(typeof tiles)[number], (typeof tiles)[number]];
+  const [first, second, third] = tiles as [(typeof tiles)[number], (typeof tiles)[number], (typeof tiles)[number]];
   await page.evaluate(
     async ({ path, ids }) => {
       const { appDatabase } = await import(/* @vite-ignore */ path);
@@ -176,7 +176,9 @@ test('a stored row the app cannot read leaves the other households on show and n
     { path: APP_MODULES.database, ids: [first.id, second.id] },
   );
   await openDashboard(page);
-  await expect(page.getByTestId('household-count')).toHaveText('2 घरधुरी');
+  // The household whose row cannot be read is counted as stored, but not listed.
+  await expect(page.getByTestId('household-tile')).toHaveCount(2);
+  await expect(page.getByTestId('household-tile').filter({ hasText: third.headName ?? '' })).toHaveCount(1);
   await expect(page.getByTestId('unreadable-notice')).toContainText(
     `घरधुरी “${first.headName ?? ''}” को घरधुरी विवरणको ‘vulnerable’ पढ्न सकिएन।`,
   );
