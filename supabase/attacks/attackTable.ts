@@ -424,6 +424,13 @@ export const OWN_WRITES: readonly { readonly name: string; readonly sql: SqlAtta
   },
 ];
 
+/** The survey manager's read, as its own database role: it must see the victim's household. */
+export const MANAGER_READ = {
+  settings: { role: 'survey_manager' } as Readonly<Record<string, string>>,
+  sql: `select h.id, h.head_name, (select count(*) from survey.family_details f where f.household_id = h.id) as families
+          from survey.households h`,
+};
+
 /** The settings the REST layer sets for one request, as role and JWT claims. */
 export function requestSettings(attacker: Attacker | 'victim', sql: SqlAttack): Record<string, string> {
   const sub = attacker === 'victim' ? VICTIM : STRANGER;

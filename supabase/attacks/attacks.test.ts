@@ -3,9 +3,12 @@ import { SupabaseStandin, type StandinSession } from '../standin/standinServer.t
 import { signJwt } from '../standin/standinJwt.ts';
 import {
   ATTACKS,
+  HOUSEHOLD,
+  MANAGER_READ,
   OWN_WRITES,
   PHOTO,
   RESET_SQL,
+  SECRET,
   SEED_SQL,
   VICTIM,
   VICTIM_STATE_SQL,
@@ -78,6 +81,13 @@ describe('the owner\'s own writes, at the same level', () => {
   it.each(OWN_WRITES.map((w) => [w.name, w] as const))('%s', async (_, write) => {
     const result = await pglite.asRequest(requestSettings('victim', write.sql), write.sql.sql);
     expect(result).not.toHaveProperty('error');
+  });
+
+  it('the survey manager reads the live survey through its views', async () => {
+    const result = await pglite.asRequest(MANAGER_READ.settings, MANAGER_READ.sql);
+    expect(JSON.parse((result as { rows: string }).rows)).toEqual([
+      { id: HOUSEHOLD, head_name: `${SECRET} नाम`, families: 1 },
+    ]);
   });
 });
 

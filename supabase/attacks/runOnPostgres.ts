@@ -16,6 +16,7 @@ import { migrationFiles } from '../standin/standinServer.ts';
 import { PLATFORM_SQL } from '../standin/platformSql.ts';
 import {
   ATTACKS,
+  MANAGER_READ,
   OWN_WRITES,
   RESET_SQL,
   SEED_SQL,
@@ -121,6 +122,12 @@ async function main(): Promise<void> {
       console.log(`${'error' in result ? 'FAILED' : 'held  '}  the owner: ${write.name}: must go through` +
         ('error' in result ? `, was refused\n        ${result.error.split('\n')[0]}` : ''));
     }
+    await db.superuser(`${RESET_SQL}\n${SEED_SQL}\nselect 1`);
+    const managed = await db.asRequest(MANAGER_READ.settings, MANAGER_READ.sql);
+    const seen = 'rows' in managed ? (JSON.parse(managed.rows) as unknown[]).length : 0;
+    if (seen !== 1) failures++;
+    console.log(`${seen === 1 ? 'held  ' : 'FAILED'}  the survey manager reads the live survey: must see 1 household, saw ${seen}` +
+      ('error' in managed ? `\n        ${managed.error.split('\n')[0]}` : ''));
     console.log(failures === 0 ? 'attacks on real PostgreSQL: met' : `attacks on real PostgreSQL: missed (${failures} failed)`);
     process.exitCode = failures === 0 ? 0 : 1;
   } finally {

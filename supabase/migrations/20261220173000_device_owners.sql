@@ -182,12 +182,36 @@ create policy "owners see house images" on storage.objects
   using (bucket_id = 'house_images' and owner_id = (select auth.uid()::text));
 
 -- The survey as the manager reads it: live households (those not tombstoned by their
--- owner) and the section rows their owner wrote for them. The views run as their owner,
--- so they see every row; only the service role and survey_manager may read them.
+-- owner) and the section rows their owner wrote for them. The views run with the rights
+-- of whoever reads them, so they open nothing by themselves: only the service role
+-- (which passes row security) and survey_manager (which has a policy of its own) see rows.
+do $$
+begin
+  if not exists (select 1 from pg_roles where rolname = 'survey_manager') then
+    create role survey_manager nologin;
+  end if;
+end
+$$;
+
+do $$
+declare
+  t text;
+begin
+  foreach t in array array[
+    'households', 'family_details', 'education_details', 'occupation_details',
+    'employment_status_details', 'health_details', 'economic_details',
+    'infrastructure_details', 'agriculture_details', 'deleted_households'
+  ] loop
+    execute format('grant select on table public.%I to survey_manager', t);
+    execute format('create policy %I on public.%I for select to survey_manager using (true)', 'managers read ' || t, t);
+  end loop;
+end
+$$;
+
 create schema if not exists survey;
 revoke all on schema survey from public, anon, authenticated;
 
-create view survey.households as
+create view survey.households with (security_invoker = true) as
   select h.* from public.households h
   where not exists (
     select 1 from public.deleted_households d
@@ -203,21 +227,15 @@ begin
     'health_details', 'economic_details', 'infrastructure_details', 'agriculture_details'
   ] loop
     execute format(
-      'create view survey.%1$I as select s.* from public.%1$I s '
+      'create view survey.%1$I with (security_invoker = true) as select s.* from public.%1$I s '
       'join survey.households h on h.id = s.household_id and h.owner is not distinct from s.owner', t);
   end loop;
 end
 $$;
 
-do $$
-begin
-  if not exists (select 1 from pg_roles where rolname = 'survey_manager') then
-    create role survey_manager nologin;
-  end if;
-end
-$$;
 revoke all on all tables in schema survey from public, anon, authenticated;
-grant usage on schema survey to service_role, survey_manager;
+grant usage on schema public, survey to survey_manager;
+grant usage on schema survey to service_role;
 grant select on all tables in schema survey to service_role, survey_manager;
 grant usage on schema halvori_private to service_role, survey_manager;
 grant select on halvori_private.held_rows to service_role, survey_manager;

@@ -14,7 +14,8 @@
 // - GraphQL: POST /graphql/v1, which the hosted gateway hands to graphql_public.graphql;
 // - storage: upload (POST, or PUT to overwrite) /storage/v1/object/<bucket>/<name>, download
 //   /storage/v1/object/[authenticated/]<bucket>/<name>, list POST /storage/v1/object/list/<bucket>,
-//   remove DELETE /storage/v1/object/<bucket>, sign POST /storage/v1/object/sign/<bucket>/<name>,
+//   remove DELETE /storage/v1/object/<bucket>, sign POST /storage/v1/object/sign/<bucket>/<name>
+//   (who may sign; the signed URL itself is not served),
 //   buckets GET /storage/v1/bucket, and the public URL /storage/v1/object/public/<bucket>/<name>.
 //
 // Every statement runs in a real Postgres (PGlite) on which the project's own migrations
@@ -830,6 +831,8 @@ export class SupabaseStandin {
     };
     try {
       return await this.db.transaction(async (tx) => {
+        // As PostgREST: GET and HEAD run read-only, whatever the statement would do.
+        if (method === 'GET' || method === 'HEAD') await tx.query('set transaction read only');
         for (const [key, value] of Object.entries(settings)) {
           await tx.query('select set_config($1, $2, true)', [key, value]);
         }
