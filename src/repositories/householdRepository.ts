@@ -3,6 +3,7 @@
 
 import type { DatabaseOperations, RowWrite } from '../core/database/databaseHelper';
 import { TABLES } from '../core/database/schema';
+import { nowTimestamp } from '../core/platform/clock';
 import type { SqlRow, SqlStatement, SqlValue } from '../core/platform/sqliteEngine';
 import {
   AgricultureModel,
@@ -350,12 +351,17 @@ export class HouseholdRepository {
     return entries;
   }
 
-  /** Removes the household, every section row of it and its unfinished edit, all or nothing. */
-  deleteHousehold(id: string): Promise<void> {
+  /**
+   * Removes the household, every section row of it and its unfinished edit, all or
+   * nothing, and in the same write leaves the note that the backend must be told of the
+   * deletion.
+   */
+  deleteHousehold(id: string, deletedAt: string = nowTimestamp()): Promise<void> {
     return this.db.writeAll([
       { kind: 'delete', table: 'households', where: 'id = ?', whereArgs: [id] },
       ...SECTION_TABLES.map((table): RowWrite => ({ kind: 'delete', table, ...ofHousehold(id) })),
       draftRemoval(id),
+      { kind: 'insert', table: 'deleted_households', values: { id, deleted_at: deletedAt } },
     ]);
   }
 

@@ -5,6 +5,7 @@
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { MemorySessionStorage, SESSION_STORAGE_KEY, type SessionStorage } from './backendSession.ts';
+import { fetchWithRequestSignal } from './requestSignal';
 
 export type BackendClient = SupabaseClient;
 
@@ -44,6 +45,8 @@ export function createBackendClient(url: string, anonKey: string, options: Backe
       autoRefreshToken: false,
       detectSessionInUrl: false,
     },
+    // The sync gives each request its own time limit.
+    global: { fetch: fetchWithRequestSignal },
     ...(hasWebSocket
       ? {}
       : { realtime: { transport: NoRealtimeSocket as unknown as typeof WebSocket } }),

@@ -1,0 +1,140 @@
+// The device's side of the cloud sync: which households still have to go, the rows of a
+// batch as one consistent read, marking what the backend accepted, the deletions waiting
+// to be sent, and the photo files already in the backend's bucket.
+
+import type { DatabaseOperations, RowWrite } from '../core/database/databaseHelper';
+import { SECTION_TABLES, TABLES } from '../core/database/schema';
+import type { SqlRow } from '../core/platform/sqliteEngine';
+
+/** One household as a run read it: its own row and the rows of each section table. */
+export interface HouseholdSnapshot {
+  readonly row: SqlRow;
+  readonly sections: ReadonlyMap<string, readonly SqlRow[]>;
+}
+
+export interface UploadedPhoto {
+  readonly imagePath: string;
+  readonly objectName: string;
+  readonly publicUrl: string;
+}
+
+/** Every column of a household row but the sync's own mark. */
+const COMPARED_COLUMNS = TABLES.households.map(([name]) => name).filter((name) => name !== 'is_synced');
+const UNCHANGED_SINCE_READ = COMPARED_COLUMNS.map((c) => (c === 'id' ? 'id = ?' : `${c} IS ?`)).join(' AND ');
+
+const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+
+export class SyncRepository {
+  constructor(private readonly db: DatabaseOperations) {}
+
+  /** Households not sent since their last save, oldest first. */
+  async pendingHouseholdIds(): Promise<string[]> {
+    const rows = await this.db.rawQuery('SELECT id FROM households WHERE is_synced IS NOT 1 ORDER BY created_at, id');
+    return rows.map((row) => String(row.id));
+  }
+
+  async unsentCount(): Promise<number> {
+    const [row] = await this.db.rawQuery('SELECT count(*) AS n FROM households WHERE is_synced IS NOT 1');
+    return Number(row?.n ?? 0);
+  }
+
+  /** The ids of the households not yet on the backend as they are now. */
+  async unsentIds(): Promise<Set<string>> {
+    const rows = await this.db.rawQuery('SELECT id FROM households WHERE is_synced IS NOT 1');
+    return new Set(rows.map((row) => String(row.id)));
+  }
+
+  /**
+   * The named households with all their section rows, read in one transaction so that a
+   * save cannot land half-way through; a household deleted meanwhile is simply absent.
+   */
+  readHouseholds(ids: readonly string[]): Promise<HouseholdSnapshot[]> {
+    if (ids.length === 0) return Promise.resolve([]);
+    const where = `IN (${placeholders(ids.length)})`;
+    return this.db.transaction(async (tx) => {
+      const households = await tx.query('households', { where: `id ${where}`, whereArgs: ids });
+      const byHousehold = new Map<string, Map<string, SqlRow[]>>(
+        households.map((row) => [String(row.id), new Map(SECTION_TABLES.map((t) => [t, [] as SqlRow[]]))]),
+      );
+      for (const table of SECTION_TABLES) {
+        for (const row of await tx.query(table, { where: `household_id ${where}`, whereArgs: ids })) {
+          byHousehold.get(String(row.household_id))?.get(table)?.push(row);
+        }
+      }
+      const order = new Map(ids.map((id, index) => [id, index]));
+      return households
+        .map((row) => ({ row, sections: byHousehold.get(String(row.id))! }))
+        .sort((a, b) => order.get(String(a.row.id))! - order.get(String(b.row.id))!);
+    });
+  }
+
+  /**
+   * Marks each household sent, but only while its row is still exactly the one that was
+   * read: a save since then (which also resets the mark) leaves it for the next run.
+   */
+  markSent(rows: readonly SqlRow[]): Promise<void> {
+    if (rows.length === 0) return Promise.resolve();
+    return this.db.writeAll(
+      rows.map(
+        (row): RowWrite => ({
+          kind: 'update',
+          table: 'households',
+          values: { is_synced: 1 },
+          where: UNCHANGED_SINCE_READ,
+          whereArgs: COMPARED_COLUMNS.map((c) => row[c] ?? null),
+        }),
+      ),
+    );
+  }
+
+  /** Every household goes again on the next run, photos included: for a new or emptied backend. */
+  markAllUnsent(): Promise<void> {
+    return this.db.writeAll([
+      { kind: 'update', table: 'households', values: { is_synced: 0 }, where: 'is_synced IS NOT 0', whereArgs: [] },
+      { kind: 'delete', table: 'uploaded_photos', where: '1 = 1', whereArgs: [] },
+    ]);
+  }
+
+  /** Households deleted on the device whose deletion the backend has not taken yet. */
+  async deletedHouseholdIds(): Promise<string[]> {
+    const rows = await this.db.query('deleted_households', { orderBy: 'deleted_at, id' });
+    return rows.map((row) => String(row.id));
+  }
+
+  /** The backend has taken these deletions. */
+  forgetDeletions(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return Promise.resolve();
+    return this.db.writeAll([
+      { kind: 'delete', table: 'deleted_households', where: `id IN (${placeholders(ids.length)})`, whereArgs: ids },
+    ]);
+  }
+
+  async uploadedPhotos(imagePaths: readonly string[]): Promise<Map<string, UploadedPhoto>> {
+    if (imagePaths.length === 0) return new Map();
+    const rows = await this.db.query('uploaded_photos', {
+      where: `image_path IN (${placeholders(imagePaths.length)})`,
+      whereArgs: imagePaths,
+    });
+    return new Map(
+      rows.map((row) => [
+        String(row.image_path),
+        { imagePath: String(row.image_path), objectName: String(row.object_name), publicUrl: String(row.public_url) },
+      ]),
+    );
+  }
+
+  recordUpload(photo: UploadedPhoto, uploadedAt: string): Promise<void> {
+    return this.db.writeAll([
+      {
+        kind: 'insert',
+        table: 'uploaded_photos',
+        values: {
+          image_path: photo.imagePath,
+          object_name: photo.objectName,
+          public_url: photo.publicUrl,
+          uploaded_at: uploadedAt,
+        },
+      },
+    ]);
+  }
+}

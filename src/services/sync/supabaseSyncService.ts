@@ -1,0 +1,115 @@
+// Copies the households saved since they were last sent, their photos and the deletions
+// made on the device to the hosted backend. The device stays the master copy: the backend
+// is only written, never read, and a run stopped half-way is taken up by the next one,
+// which sends only what is still unsent.
+
+import type { DatabaseOperations } from '../../core/database/databaseHelper';
+import type { BackendClient } from '../../core/platform/backendClient';
+import { nowTimestamp, systemClock, type Clock } from '../../core/platform/clock';
+import { debugLog } from '../../core/platform/debugLog';
+import type { FileStore } from '../../core/platform/fileStore';
+import type { NetworkStatus } from '../../core/platform/networkStatus';
+import type { PreferencesStore } from '../../core/platform/preferencesStore';
+import { SyncRepository } from '../../repositories/syncRepository';
+import { ensureBackendSession } from './backendSession';
+import { DEFAULT_LIMITS, describeError, failureOf, RequestPolicy, SyncFailure, type RequestLimits } from './requestPolicy';
+import { SyncRun, type SyncProgress } from './syncRun';
+
+/** Households per bulk upsert; supabase/README.md gives the measurement behind it. */
+export const BATCH_SIZE = 250;
+
+/** The preference that holds when the last run ended with everything on the backend. */
+export const LAST_COMPLETE_SYNC_KEY = 'last_complete_sync_at';
+
+/** Why there is no backend client; shown in the sync's diagnostic line. */
+const NO_BACKEND_REASON =
+  'no backend configured: the build needs VITE_SUPABASE_URL (an http(s) URL) and VITE_SUPABASE_ANON_KEY';
+
+export type SyncFailureKind = SyncFailure['kind'];
+
+export interface SyncOutcome {
+  /** What stopped the run; null when it went to the end. */
+  readonly failure: SyncFailureKind | null;
+  readonly offline: boolean;
+  /** Households marked sent by this run. */
+  readonly marked: number;
+  /** Photos that could not go this time; they are tried again in the next run. */
+  readonly photosFailed: number;
+}
+
+export interface SupabaseSyncServiceDeps {
+  readonly backend: BackendClient | null;
+  readonly database: DatabaseOperations;
+  readonly photos: FileStore;
+  readonly network: NetworkStatus;
+  readonly preferences: PreferencesStore;
+  readonly clock?: Clock;
+  readonly limits?: RequestLimits;
+  readonly batchSize?: number;
+  readonly sleep?: (ms: number) => Promise<void>;
+  /** Signs the device in once and keeps its session; called at the start of every run. */
+  readonly ensureSession?: (client: BackendClient) => Promise<void>;
+  readonly onProgress?: (progress: SyncProgress) => void;
+}
+
+export class SupabaseSyncService {
+  private readonly repository: SyncRepository;
+
+  constructor(private readonly deps: SupabaseSyncServiceDeps) {
+    this.repository = new SyncRepository(deps.database);
+  }
+
+  /** True when the run went to the end (also when there was nothing to send). */
+  async syncData(): Promise<boolean> {
+    return (await this.sync()).failure === null;
+  }
+
+  /** Everything goes again on the next run: for a new or emptied backend. */
+  markAllUnsent(): Promise<void> {
+    return this.repository.markAllUnsent();
+  }
+
+  async sync(): Promise<SyncOutcome> {
+    const { backend, network } = this.deps;
+    if (!backend) return this.stopped(new SyncFailure('no-backend', NO_BACKEND_REASON), 0);
+    const policy = new RequestPolicy(this.deps.limits ?? DEFAULT_LIMITS, network, this.deps.sleep);
+    const run = new SyncRun({
+      backend,
+      repository: this.repository,
+      photos: this.deps.photos,
+      policy,
+      clock: this.deps.clock ?? systemClock,
+      batchSize: this.deps.batchSize ?? BATCH_SIZE,
+      onProgress: this.deps.onProgress ?? (() => undefined),
+    });
+    try {
+      policy.requireOnline();
+      await this.signIn(backend);
+      const report = await run.run();
+      if (report.photosFailed === 0) {
+        await this.deps.preferences.setString(LAST_COMPLETE_SYNC_KEY, nowTimestamp(this.deps.clock));
+      }
+      return { failure: null, offline: false, marked: report.marked, photosFailed: report.photosFailed };
+    } catch (error) {
+      return this.stopped(error, run.markedSoFar);
+    }
+  }
+
+  private async signIn(backend: BackendClient): Promise<void> {
+    try {
+      await (this.deps.ensureSession ?? ensureBackendSession)(backend);
+    } catch (error) {
+      const status = (error as { status?: unknown } | null)?.status;
+      const kind = this.deps.network.isOnline()
+        ? (failureOf({ error, status: typeof status === 'number' ? status : undefined }, false) ?? 'network')
+        : 'offline';
+      throw new SyncFailure(kind, `sign-in: ${describeError(error)}`);
+    }
+  }
+
+  private stopped(error: unknown, marked: number): SyncOutcome {
+    const failure = error instanceof SyncFailure ? error : new SyncFailure('local', describeError(error));
+    debugLog(`Sync error: ${failure.kind}: ${failure.message}`);
+    return { failure: failure.kind, offline: failure.kind === 'offline', marked, photosFailed: 0 };
+  }
+}
