@@ -21,7 +21,7 @@ interface BenchSection {
 // The benches of the other subsystems, each in its own module beside this one, loaded
 // only when its turn comes.
 const OTHER_BENCHES: readonly BenchSection[] = [
-  { title: 'one full sync against the local stand-in backend', run: async () => (await import('./syncBench')).benchSync() },
+  { title: 'cloud sync against the local stand-in backend, 250 ms a request', run: async () => (await import('./syncBench')).benchSync() },
   { title: 'household form', run: async () => (await import('./formBench')).benchForm() },
   { title: 'dashboard with a seeded ward', run: async () => (await import('./dashboardBench')).benchDashboard() },
   { title: 'ward report with a seeded ward', run: async () => (await import('./reportBench')).benchReport() },

@@ -1,20 +1,21 @@
-// One full sync of a 500-household ward (100 of them with a house photo) against the local
-// stand-in backend: the request count and the wall time of the one-request-per-row sync.
+// The cloud sync of a 500-household ward (100 of them with a house photo) against the local
+// stand-in backend, with 250 ms added to every request as on a rural mobile connection:
+// the first sync of the whole ward, then the sync after one more household is saved.
+// Requests, bytes sent and wall time of each, beside the one-request-per-row sync's 4,455
+// requests for the same ward.
 
 import { SupabaseStandin } from '../supabase/standin/standinServer.ts';
-import { createBackendClient } from '../src/core/platform/backendClient.ts';
-import { DatabaseHelper } from '../src/core/database/databaseHelper.ts';
-import { openMemoryDatabase } from '../src/core/platform/memorySqlite.ts';
-import { MemoryFileStore } from '../src/core/platform/fileStore.ts';
 import { setDebugSink } from '../src/core/platform/debugLog.ts';
-import { HouseholdModel } from '../src/models/index.ts';
-import { HouseholdRepository } from '../src/repositories/householdRepository.ts';
 import { seedHouseholds } from '../src/testing/seedWard.ts';
-import { SupabaseSyncService } from '../src/services/supabaseSyncService.ts';
+import { SyncWorld } from '../src/testing/syncWorld.ts';
+import { DEFAULT_LIMITS } from '../src/services/sync/requestPolicy.ts';
 
 const HOUSEHOLDS = 500;
 const WITH_PHOTO = 100;
 const PHOTO_BYTES = 180_000; // about a 1200-pixel photo at quality 75
+const LATENCY_MS = 250;
+/** The one-request-per-row sync of the same ward, measured before the bulk sync replaced it. */
+const OLD_REQUESTS = 4455;
 
 function photoBytes(seed: number): Uint8Array {
   const bytes = new Uint8Array(PHOTO_BYTES);
@@ -27,43 +28,83 @@ function photoBytes(seed: number): Uint8Array {
   return bytes;
 }
 
-/** The seeded ward, the first WITH_PHOTO households with a photo file each. */
-async function seedWard(database: DatabaseHelper, photos: MemoryFileStore): Promise<void> {
-  const seeded = seedHouseholds(HOUSEHOLDS);
-  for (const [n, records] of seeded.slice(0, WITH_PHOTO).entries()) {
-    const imagePath = `photos/${records.household.id}-${n}.jpg`;
-    await photos.write(imagePath, photoBytes(n));
-    seeded[n] = { ...records, household: new HouseholdModel({ ...records.household, imagePath }) };
-  }
-  await new HouseholdRepository(database).transaction(async (repository) => {
-    for (const records of seeded) await repository.saveHousehold(records);
-  });
+interface RunFigures {
+  readonly requests: number;
+  readonly rowRequests: number;
+  readonly photoRequests: number;
+  readonly bytesSent: number;
+  readonly seconds: number;
 }
 
-export async function benchSync(): Promise<{ households: number; photos: number; requests: number; ms: number }> {
+/** Every request waits LATENCY_MS before it leaves; the bytes of each body are counted. */
+function slowNetwork(): { sent: () => number; restore: () => void } {
+  const realFetch = globalThis.fetch;
+  let bytes = 0;
+  globalThis.fetch = async (input, init) => {
+    const body = init?.body;
+    if (typeof body === 'string') bytes += Buffer.byteLength(body);
+    else if (body instanceof Blob) bytes += body.size;
+    else if (body instanceof FormData) {
+      for (const [, value] of body) bytes += typeof value === 'string' ? Buffer.byteLength(value) : value.size;
+    } else if (body instanceof ArrayBuffer || ArrayBuffer.isView(body)) bytes += body.byteLength;
+    await new Promise((resolve) => setTimeout(resolve, LATENCY_MS));
+    return realFetch(input, init);
+  };
+  return { sent: () => bytes, restore: () => void (globalThis.fetch = realFetch) };
+}
+
+async function timedRun(world: SyncWorld, network: ReturnType<typeof slowNetwork>): Promise<RunFigures> {
+  const before = world.standin.requests.length;
+  const bytesBefore = network.sent();
+  const started = performance.now();
+  const outcome = await world.service({ limits: DEFAULT_LIMITS }).sync();
+  const seconds = (performance.now() - started) / 1000;
+  if (outcome.failure !== null || outcome.photosFailed > 0) throw new Error(`the sync failed: ${JSON.stringify(outcome)}`);
+  const requests = world.standin.requests.slice(before);
+  const photoRequests = requests.filter((r) => r.object !== null).length;
+  return {
+    requests: requests.length,
+    rowRequests: requests.filter((r) => r.table !== null).length,
+    photoRequests,
+    bytesSent: network.sent() - bytesBefore,
+    seconds: Math.round(seconds * 10) / 10,
+  };
+}
+
+export async function benchSync() {
   const standin = await SupabaseStandin.start();
   const lines: string[] = [];
   const restoreSink = setDebugSink((line) => lines.push(line));
+  const network = slowNetwork();
   try {
-    const database = new DatabaseHelper(openMemoryDatabase);
-    const photos = new MemoryFileStore();
-    await seedWard(database, photos);
-    const service = new SupabaseSyncService({
-      backend: createBackendClient(standin.url, standin.anonKey),
-      database,
-      photos,
-    });
-    const started = performance.now();
-    const ok = await service.syncData();
-    const ms = Math.round(performance.now() - started);
-    if (!ok || lines.length > 0) throw new Error(`the sync failed: ${lines.join('; ')}`);
+    const world = new SyncWorld(standin);
+    const ward = seedHouseholds(HOUSEHOLDS + 1);
+    for (const [n, records] of ward.slice(0, HOUSEHOLDS).entries()) {
+      await world.save(records, n < WITH_PHOTO ? photoBytes(n) : undefined);
+    }
+    const first = await timedRun(world, network);
+    await world.save(ward[HOUSEHOLDS]!, photoBytes(HOUSEHOLDS));
+    const next = await timedRun(world, network);
+    if ((await world.differences()).length > 0) throw new Error('the backend does not hold the device’s households');
+
+    const firstTarget = 30 + WITH_PHOTO;
     return {
+      latencyMsPerRequest: LATENCY_MS,
       households: HOUSEHOLDS,
-      photos: standin.requests.filter((r) => r.object !== null).length,
-      requests: standin.requests.length,
-      ms,
+      photos: WITH_PHOTO,
+      oldRequests: OLD_REQUESTS,
+      first,
+      afterOneMoreHousehold: next,
+      verdictFirstRequests:
+        first.rowRequests <= 30 && first.photoRequests <= WITH_PHOTO
+          ? `met (${first.rowRequests} row requests + ${first.photoRequests} photos ≤ 30 + ${WITH_PHOTO})`
+          : `missed (${first.requests} requests, target ${firstTarget})`,
+      verdictFirstTime: first.seconds < 60 ? `met (${first.seconds} s < 60 s)` : `missed (${first.seconds} s)`,
+      verdictNextRequests: next.requests <= 12 ? `met (${next.requests} ≤ 12)` : `missed (${next.requests} requests)`,
+      verdictNextTime: next.seconds < 5 ? `met (${next.seconds} s < 5 s)` : `missed (${next.seconds} s)`,
     };
   } finally {
+    network.restore();
     restoreSink();
     await standin.close();
   }

@@ -165,8 +165,10 @@ describe('HouseholdRepository', () => {
   it('deletes a household with every section row, and the summary stops counting it', async () => {
     for (const seeded of ward) await saveSeededHousehold(repo, seeded);
     const [gone, ...kept] = ward as [SeededHousehold, ...SeededHousehold[]];
-    await repo.deleteHousehold(gone.household.id);
+    await repo.deleteHousehold(gone.household.id, '2026-12-20T10:00:00.000');
     expect(Object.values(await rowCounts(gone.household.id)).every((n) => n === 0)).toBe(true);
+    // The backend is told of it by the next sync.
+    expect(await db.query('deleted_households')).toEqual([{ id: gone.household.id, deleted_at: '2026-12-20T10:00:00.000' }]);
     expect(await repo.getHousehold(gone.household.id)).toBeNull();
     expect(await repo.getOccupations(gone.household.id)).toEqual([]);
     const summary = await repo.getWardSummary();
@@ -181,6 +183,7 @@ describe('HouseholdRepository', () => {
     const failing = new HouseholdRepository(failingDatabase(db, 5));
     await expect(failing.deleteHousehold(seeded.household.id)).rejects.toThrow(/injected failure at write #5/);
     expect(await rowCounts(seeded.household.id)).toEqual(before);
+    expect(await db.query('deleted_households')).toEqual([]);
   });
 
   it('saves a household whole or not at all: a failure at the sixth write keeps the stored version', async () => {

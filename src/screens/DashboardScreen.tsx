@@ -12,10 +12,10 @@ import {
   IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { add, barChart, cloudUpload, female, happy, home, male, people, settings } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { runCloudSync } from '../app/cloudSync';
+import { cloudSyncStateAtom, refreshCloudSyncStatus, requestCloudSync, requestFullResend, showOutcome } from '../app/cloudSync';
 import { draftsViewProvider } from '../app/householdDrafts';
 import { HouseholdFormNotifier } from '../app/householdFormNotifier';
 import { useNavigation } from '../app/navigation';
@@ -39,6 +39,7 @@ import { _DataNotices } from './dashboard/_DataNotices';
 import { _EditDraftAlert } from './dashboard/_EditDraftAlert';
 import { _HouseholdList } from './dashboard/_HouseholdList';
 import { _SettingsSheet } from './dashboard/_SettingsSheet';
+import { _SyncStatus } from './dashboard/_SyncStatus';
 import { useKeepLatest } from './dashboard/keepLatest';
 import { useDraftActions } from './draftActions';
 import { useScreenOnView } from './screenVisibility';
@@ -160,8 +161,8 @@ const _Dashboard = function Dashboard({ location }: { location: WardLocation }) 
   const editDrafts = drafts.state === 'data' ? drafts.data.edits : NO_EDIT_DRAFTS;
   const draftActions = useDraftActions();
   const [askingDraft, setAskingDraft] = useState<HouseholdDraftSummary | null>(null);
-  const [syncing, setSyncing] = useState(false);
-  const syncRunning = useRef(false);
+  const cloud = useAtomValue(cloudSyncStateAtom);
+  const syncing = cloud.progress !== null;
   const loadingForEdit = useRef(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const content = useRef<HTMLIonContentElement>(null);
@@ -177,17 +178,16 @@ const _Dashboard = function Dashboard({ location }: { location: WardLocation }) 
     };
   }, []);
 
-  async function sync() {
-    // A ref as well as the state: two taps within one frame must not start two runs.
-    if (syncRunning.current) return;
-    syncRunning.current = true;
-    setSyncing(true);
-    const synced = await runCloudSync(store).catch(() => false);
-    syncRunning.current = false;
-    setSyncing(false);
-    if (!onView()) return;
-    if (synced) showShortMessage('✅ सफलतापूर्वक क्लाउडमा सिंक भयो', 'success');
-    else showShortMessage('❌ सिंक गर्न समस्या भयो', 'error');
+  // After every change of the list (a save, a delete, a reload), the marks are counted again.
+  const listed = households.state === 'data' ? households.data : null;
+  useEffect(() => {
+    if (listed !== null) void refreshCloudSyncStatus(store).catch(() => undefined);
+  }, [listed, store]);
+
+  // Two taps, or a tap while a save's sync runs, make one more run after it, never two at once.
+  async function sync(run: typeof requestCloudSync = requestCloudSync) {
+    const outcome = await run(store);
+    if (onView()) showOutcome(outcome, 'dashboard');
   }
 
   function refresh(event: RefresherCustomEvent) {
@@ -265,6 +265,7 @@ const _Dashboard = function Dashboard({ location }: { location: WardLocation }) 
           <_NewHouseholdDrafts />
           <_SummaryBlock />
           <_DataNotices />
+          <_SyncStatus />
           <div className="dashboard-list-heading">
             <h2 className="text-title-medium dashboard-heading">घरधुरी सूची</h2>
             {households.state === 'data' && (
@@ -296,6 +297,7 @@ const _Dashboard = function Dashboard({ location }: { location: WardLocation }) 
               onOpen={(household) => navigation.push(`/detail/${household.id}`)}
               onEdit={(household) => void edit(household)}
               onDelete={remove}
+              unsentIds={cloud.unsentIds}
             />
           )}
           <div className="dashboard-end-strip" aria-hidden="true" />
@@ -321,6 +323,7 @@ const _Dashboard = function Dashboard({ location }: { location: WardLocation }) 
         location={location}
         onClosed={() => setSettingsOpen(false)}
         onLeave={(path) => navigation.replace(path)}
+        onResendAll={() => void sync(requestFullResend)}
       />
     </IonPage>
   );

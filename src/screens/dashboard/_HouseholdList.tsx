@@ -24,6 +24,8 @@ export interface HouseholdListProps {
   readonly onOpen: (household: HouseholdModel) => void;
   readonly onEdit: (household: HouseholdModel) => void;
   readonly onDelete: (household: HouseholdModel) => void;
+  /** Households not yet on the backend as they are now; null while not known. */
+  readonly unsentIds: ReadonlySet<string> | null;
 }
 
 type Asking = Readonly<{ household: HouseholdModel; slideBack: () => void }>;
@@ -41,7 +43,15 @@ function useReadHouseholds(list: HouseholdList): readonly HouseholdModel[] {
  * have been read, so a ward of tens of thousands scrolls as lightly as one of ten. A place
  * whose household is still being read shows an empty tile.
  */
-export const _HouseholdList = function HouseholdList({ list: source, editDrafts, scrollElement, onOpen, onEdit, onDelete }: HouseholdListProps) {
+export const _HouseholdList = function HouseholdList({
+  list: source,
+  editDrafts,
+  scrollElement,
+  onOpen,
+  onEdit,
+  onDelete,
+  unsentIds,
+}: HouseholdListProps) {
   const list = useRef<HTMLDivElement>(null);
   const offset = useOffsetIn(scrollElement, list);
   const households = useReadHouseholds(source);
@@ -113,6 +123,7 @@ export const _HouseholdList = function HouseholdList({ list: source, editDrafts,
                   onOpen={onOpen}
                   onEdit={onEdit}
                   onDeleteAsked={askDelete}
+                  onBackend={unsentIds === null ? null : !unsentIds.has(household.id)}
                 />
               ) : (
                 <div className="household-tile household-tile-unread" aria-hidden="true" />

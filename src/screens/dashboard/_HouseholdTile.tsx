@@ -1,4 +1,4 @@
-import { create, trash } from 'ionicons/icons';
+import { cloudDone, cloudOfflineOutline, create, trash } from 'ionicons/icons';
 import { memo, useRef, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import type { HouseholdModel } from '../../models';
 
@@ -30,6 +30,8 @@ export interface HouseholdTileProps {
   readonly onEdit: (household: HouseholdModel) => void;
   /** Asked when a swipe is released past the threshold; `slideBack` returns the tile. */
   readonly onDeleteAsked: (household: HouseholdModel, slideBack: () => void) => void;
+  /** Whether the backend has the household as it is now; null while not known. */
+  readonly onBackend: boolean | null;
 }
 
 interface Swipe {
@@ -46,7 +48,7 @@ interface Swipe {
  * delete background; released far enough, it asks whether to delete.
  * Scrolling redraws the list on every frame; a tile whose household is unchanged is kept.
  */
-export const _HouseholdTile = memo(function HouseholdTile({ household, hasDraft, onOpen, onEdit, onDeleteAsked }: HouseholdTileProps) {
+export const _HouseholdTile = memo(function HouseholdTile({ household, hasDraft, onOpen, onEdit, onDeleteAsked, onBackend }: HouseholdTileProps) {
   const face = useRef<HTMLDivElement>(null);
   const swipe = useRef<Swipe | null>(null);
   // A swipe ends with the pointer lifted over the tile: that lift is no tap.
@@ -151,6 +153,12 @@ export const _HouseholdTile = memo(function HouseholdTile({ household, hasDraft,
               {caste !== null && <span className="household-tile-caste">{`${caste} • `}</span>}
               {household.vulnerable && <span className="household-tile-badge">विशेष</span>}
               {hasDraft && <span className="household-tile-draft">अधुरो सम्पादन</span>}
+              {onBackend !== null && (
+                <span className={`household-tile-cloud${onBackend ? ' household-tile-cloud-done' : ''}`} data-testid="tile-cloud">
+                  <TileIcon icon={onBackend ? cloudDone : cloudOfflineOutline} className="household-tile-cloud-icon" />
+                  {onBackend ? 'क्लाउडमा छ' : 'पठाउन बाँकी'}
+                </span>
+              )}
             </div>
           </div>
         </div>

@@ -1,6 +1,6 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { chevronForward, folderOpen, location as locationIcon, person, warning } from 'ionicons/icons';
+import { chevronForward, cloudUpload, folderOpen, location as locationIcon, person, warning } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { BACKUP_FILE_TYPES, filePickerAtom } from '../../app/backupRestore';
 import { storagePersistedAtom } from '../../app/storagePersistence';
@@ -35,10 +35,12 @@ export interface SettingsSheetProps {
   readonly onClosed: () => void;
   /** Called once the sheet has finished closing, with the path to go to. */
   readonly onLeave: (path: '/location' | '/collector') => void;
+  /** Every household and photo to be sent again, once the sheet has closed. */
+  readonly onResendAll: () => void;
 }
 
-/** The sheet from the bottom of the dashboard: change the ward or the collector, or add data from a backup. */
-export const _SettingsSheet = function SettingsSheet({ isOpen, location, onClosed, onLeave }: SettingsSheetProps) {
+/** The sheet from the bottom of the dashboard: change the ward or the collector, add data from a backup, or send everything again. */
+export const _SettingsSheet = function SettingsSheet({ isOpen, location, onClosed, onLeave, onResendAll }: SettingsSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   // null until startup has asked the browser; only a refusal is worth a word.
   const storageRefused = useAtomValue(storagePersistedAtom) === false;
@@ -57,6 +59,11 @@ export const _SettingsSheet = function SettingsSheet({ isOpen, location, onClose
     const picking = picker.pickFile(BACKUP_FILE_TYPES);
     void modal.current?.dismiss();
     void picking.then(setBackupFile, () => setBackupFile(null));
+  }
+
+  async function resendAll() {
+    await modal.current?.dismiss();
+    onResendAll();
   }
 
   return (
@@ -89,6 +96,12 @@ export const _SettingsSheet = function SettingsSheet({ isOpen, location, onClose
             title="ब्याकअपबाट डेटा थप्नुस्"
             subtitle="JSON वा ZIP ब्याकअप फाइल छान्नुस्"
             onTap={pickBackup}
+          />
+          <_SettingsTile
+            icon={cloudUpload}
+            title="सबै डेटा फेरि पठाउनुस्"
+            subtitle="नयाँ वा खाली क्लाउडमा सबै घरधुरी र फोटो पठाउँछ"
+            onTap={() => void resendAll()}
           />
           {storageRefused && (
             <p className="settings-storage-note" role="note">

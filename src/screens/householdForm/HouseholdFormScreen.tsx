@@ -16,7 +16,7 @@ import {
 import { atom, useAtomValue, useStore } from 'jotai';
 import { arrowBack, arrowForward, checkmarkCircle, close } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { runCloudSync } from '../../app/cloudSync';
+import { requestCloudSync, showOutcome } from '../../app/cloudSync';
 import { formStartPage } from '../../app/householdDrafts';
 import { browserBackAction, type BackActionHold } from '../../core/platform/backAction';
 import { HouseholdFormNotifier } from '../../app/householdFormNotifier';
@@ -165,11 +165,7 @@ export function HouseholdFormScreen() {
     }
     showShortMessage('✅ घरधुरी सफलतापूर्वक सुरक्षित भयो! क्लाउडमा पठाउँदैछ...', 'success', 4000);
     // Not awaited: the outcome reaches the app-wide message area whatever screen is shown then.
-    void runCloudSync(store).then((synced) =>
-      synced
-        ? showShortMessage('☁️ क्लाउडमा सिंक सम्पन्न', 'success', 2000)
-        : showShortMessage('⚠️ सिंक असफल — पछि पुनः प्रयास गर्नुस्', 'warning', 2000),
-    );
+    void requestCloudSync(store).then((outcome) => showOutcome(outcome, 'form'));
     await leaveForm();
   }
 

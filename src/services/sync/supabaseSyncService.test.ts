@@ -4,7 +4,7 @@ import { setDebugSink } from '../../core/platform/debugLog';
 import { createBackendClient } from '../../core/platform/backendClient';
 import { seedHouseholds } from '../../testing/seedWard';
 import { JPEG, SyncWorld } from '../../testing/syncWorld';
-import { LAST_COMPLETE_SYNC_KEY } from './supabaseSyncService';
+import { LAST_COMPLETE_SYNC_KEY } from './syncPreferences';
 import { objectNameFor } from './syncRun';
 
 let standin: SupabaseStandin;

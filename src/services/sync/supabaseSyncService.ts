@@ -4,7 +4,7 @@
 // which sends only what is still unsent.
 
 import type { DatabaseOperations } from '../../core/database/databaseHelper';
-import type { BackendClient } from '../../core/platform/backendClient';
+import { NO_BACKEND_REASON, type BackendClient } from '../../core/platform/backendClient';
 import { nowTimestamp, systemClock, type Clock } from '../../core/platform/clock';
 import { debugLog } from '../../core/platform/debugLog';
 import type { FileStore } from '../../core/platform/fileStore';
@@ -13,17 +13,12 @@ import type { PreferencesStore } from '../../core/platform/preferencesStore';
 import { SyncRepository } from '../../repositories/syncRepository';
 import { ensureBackendSession } from './backendSession';
 import { DEFAULT_LIMITS, describeError, failureOf, RequestPolicy, SyncFailure, type RequestLimits } from './requestPolicy';
+import { LAST_COMPLETE_SYNC_KEY } from './syncPreferences';
 import { SyncRun, type SyncProgress } from './syncRun';
 
 /** Households per bulk upsert; supabase/README.md gives the measurement behind it. */
 export const BATCH_SIZE = 250;
 
-/** The preference that holds when the last run ended with everything on the backend. */
-export const LAST_COMPLETE_SYNC_KEY = 'last_complete_sync_at';
-
-/** Why there is no backend client; shown in the sync's diagnostic line. */
-const NO_BACKEND_REASON =
-  'no backend configured: the build needs VITE_SUPABASE_URL (an http(s) URL) and VITE_SUPABASE_ANON_KEY';
 
 export type SyncFailureKind = SyncFailure['kind'];
 

@@ -48,8 +48,8 @@ describe('SyncQueue', () => {
     const runs = controlledRuns();
     const network = new MemoryNetworkStatus();
     const queue = new SyncQueue(runs.runOnce, network);
-    const heard: QueuedOutcome[] = [];
-    queue.onOutcome((o) => heard.push(o));
+    const heard: [QueuedOutcome, string][] = [];
+    queue.onOutcome((o, startedBy) => heard.push([o, startedBy]));
 
     network.set(false);
     network.set(true);
@@ -64,6 +64,9 @@ describe('SyncQueue', () => {
     network.set(false);
     network.set(true);
     expect(runs.started()).toBe(2);
-    expect(heard).toEqual([{ offline: true }, { offline: false }]);
+    expect(heard).toEqual([
+      [{ offline: true }, 'request'],
+      [{ offline: false }, 'network'],
+    ]);
   });
 });

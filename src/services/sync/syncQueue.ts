@@ -10,11 +10,14 @@ export interface QueuedOutcome {
   readonly offline: boolean;
 }
 
+/** Who a run was started for: a caller waiting on it, or the connection coming back. */
+export type RunStarter = 'request' | 'network';
+
 export class SyncQueue<O extends QueuedOutcome> {
   private running: Promise<O> | null = null;
   private next: Promise<O> | null = null;
   private waitingForNetwork = false;
-  private readonly listeners = new Set<(outcome: O) => void>();
+  private readonly listeners = new Set<(outcome: O, startedBy: RunStarter) => void>();
 
   constructor(
     private readonly runOnce: () => Promise<O>,
@@ -23,7 +26,8 @@ export class SyncQueue<O extends QueuedOutcome> {
     network.onOnline(() => {
       if (!this.waitingForNetwork) return;
       this.waitingForNetwork = false;
-      void this.request();
+      if (this.running === null) void this.start('network');
+      else void this.request();
     });
   }
 
@@ -33,14 +37,14 @@ export class SyncQueue<O extends QueuedOutcome> {
   }
 
   /** Hears the outcome of every run, those started by the connection coming back included. */
-  onOutcome(listener: (outcome: O) => void): () => void {
+  onOutcome(listener: (outcome: O, startedBy: RunStarter) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
   /** The outcome of the run that will cover everything stored at the time of asking. */
   request(): Promise<O> {
-    if (this.running === null) return this.start();
+    if (this.running === null) return this.start('request');
     this.next ??= this.running.then(
       () => this.afterCurrent(),
       () => this.afterCurrent(),
@@ -50,13 +54,13 @@ export class SyncQueue<O extends QueuedOutcome> {
 
   private afterCurrent(): Promise<O> {
     this.next = null;
-    return this.start();
+    return this.start('request');
   }
 
-  private start(): Promise<O> {
+  private start(startedBy: RunStarter): Promise<O> {
     const run = this.runOnce().then((outcome) => {
       this.waitingForNetwork = outcome.offline;
-      for (const listener of [...this.listeners]) listener(outcome);
+      for (const listener of [...this.listeners]) listener(outcome, startedBy);
       return outcome;
     });
     const settled = run.finally(() => {
