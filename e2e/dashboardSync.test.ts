@@ -45,7 +45,7 @@ test.beforeAll(async () => {
         // Files edited meanwhile must not reload the page in the middle of a test.
         hmr: false,
         watch: null,
-        proxy: { '/rest/v1': standin.url, '/storage/v1': standin.url },
+        proxy: { '/rest/v1': standin.url, '/storage/v1': standin.url, '/auth/v1': standin.url },
       },
     });
     await server.listen();
@@ -69,10 +69,13 @@ test.beforeEach(async () => {
 
 const syncButton = (page: Page) => page.locator('ion-button[title="क्लाउडमा पठाउनुस्"]');
 const syncBusy = (page: Page) => page.getByRole('status', { name: 'क्लाउडमा पठाउँदै' });
+const progress = (page: Page) => page.getByTestId('sync-progress');
+const unsent = (page: Page) => page.getByTestId('sync-unsent');
+const lastSync = (page: Page) => page.getByTestId('sync-last');
 
-/** Holds every households upsert back a while, so the sync visibly runs. */
+/** Holds every row request back a while, so the sync visibly runs. */
 async function slowBackend(page: Page, ms: number) {
-  await page.route('**/rest/v1/households*', async (route) => {
+  await page.route('**/rest/v1/**', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, ms));
     await route.continue();
   });
@@ -81,44 +84,93 @@ async function slowBackend(page: Page, ms: number) {
 async function syncedFlags(page: Page): Promise<number[]> {
   return page.evaluate(async (path) => {
     const { appDatabase } = await import(/* @vite-ignore */ path);
-    const rows: { is_synced: number }[] = await appDatabase.query('households');
+    const rows: { is_synced: number }[] = await appDatabase.query('households', { orderBy: 'created_at DESC' });
     return rows.map((r) => r.is_synced);
   }, '/src/core/database/appDatabase.ts');
 }
 
-test('the cloud action shows a spinner while the ward is sent, then the green message', async ({ page }) => {
-  test.setTimeout(90_000);
-  const seeded = await seedWard(page, { households: 2 }, base);
+test('the cloud action shows the progress, then how many households are left and when the last complete sync ended', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  // More than one batch, so the progress shows a count between the start and the end.
+  const seeded = await seedWard(page, { households: 300, photos: [0] }, base);
   await openDashboard(page, base);
-  await slowBackend(page, 700);
+  await expect(unsent(page)).toHaveText('क्लाउडमा पठाउन बाँकी: 300 घरधुरी');
+  await expect(lastSync(page)).toHaveText('पूर्ण सिंक अहिलेसम्म भएको छैन');
+  await expect(tileOf(page, seeded[0]!.id).getByTestId('tile-cloud')).toHaveText('पठाउन बाँकी');
+  await page.screenshot({ path: 'test-results/dashboard-sync-before.png' });
+  await slowBackend(page, 400);
 
   await syncButton(page).click();
   await expect(syncBusy(page)).toBeVisible();
   await expect(syncButton(page)).toHaveCount(0);
+  await expect(progress(page)).toHaveText('पठाउँदै… 0 / 300');
+  await expect(progress(page)).toHaveText('पठाउँदै… 250 / 300', { timeout: 30_000 });
+  await page.screenshot({ path: 'test-results/dashboard-sync-running.png' });
   const message = shortMessage(page, '✅ सफलतापूर्वक क्लाउडमा सिंक भयो');
-  await expect(message).toBeVisible({ timeout: 20_000 });
+  await expect(message).toBeVisible({ timeout: 60_000 });
   await expect(message).toHaveClass(/short-message-success/);
-  await expect(syncBusy(page)).toHaveCount(0);
   await expect(syncButton(page)).toBeVisible();
 
-  expect((await standin.rows('households')).map((r) => r['id']).sort()).toEqual(seeded.map((h) => h.id).sort());
-  expect(await syncedFlags(page)).toEqual([1, 1]);
-  // The sync refreshes nothing: the list stands as it was.
-  await expect(page.getByTestId('household-count')).toHaveText('2 घरधुरी');
+  await expect(unsent(page)).toHaveText('सबै घरधुरी क्लाउडमा छन्');
+  await expect(lastSync(page)).toHaveText(/^अन्तिम पूर्ण सिंक: \d{4}-\d\d-\d\d \d\d:\d\d$/);
+  await expect(tileOf(page, seeded[0]!.id).getByTestId('tile-cloud')).toHaveText('क्लाउडमा छ');
+  await page.screenshot({ path: 'test-results/dashboard-sync-after.png' });
+  expect(await standin.rows('households')).toHaveLength(300);
+  const photo = seeded.find((h) => h.imagePath !== null)!.imagePath!;
+  expect([...standin.objects.keys()]).toEqual([`house_images/${photo.slice('photos/'.length)}`]);
+  expect(new Set(await syncedFlags(page))).toEqual(new Set([1]));
 });
 
-test('a backend that rejects a row gives the red message and the action back', async ({ page }) => {
+test('a backend that refuses a row says so, and the households stay counted as not sent', async ({ page }) => {
   test.setTimeout(90_000);
   await seedWard(page, { households: 2 }, base);
   await openDashboard(page, base);
-  standin.failWhen({ table: 'education_details' });
+  standin.failWhen({ table: 'education_details' }, 400, 'refused');
 
   await syncButton(page).click();
-  const message = shortMessage(page, '❌ सिंक गर्न समस्या भयो');
+  const message = shortMessage(page, '❌ सिंक रोकियो: सर्भरले अस्वीकार गर्‍यो');
   await expect(message).toBeVisible({ timeout: 20_000 });
   await expect(message).toHaveClass(/short-message-error/);
   await expect(syncButton(page)).toBeVisible();
+  await expect(unsent(page)).toHaveText('क्लाउडमा पठाउन बाँकी: 2 घरधुरी');
   expect(await syncedFlags(page)).toEqual([0, 0]);
+});
+
+test('offline, the sync does not start and says so; it starts by itself when the connection comes back', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await seedWard(page, { households: 2 }, base);
+  await openDashboard(page, base);
+  await context.setOffline(true);
+
+  await syncButton(page).click();
+  await expect(shortMessage(page, '📵 इन्टरनेट छैन — जडान फर्केपछि आफैँ पठाइनेछ')).toBeVisible({ timeout: 20_000 });
+  expect(standin.requests).toEqual([]);
+  await page.screenshot({ path: 'test-results/dashboard-sync-offline.png' });
+
+  await context.setOffline(false);
+  await expect(unsent(page)).toHaveText('सबै घरधुरी क्लाउडमा छन्', { timeout: 30_000 });
+  await expect(shortMessage(page, '☁️ क्लाउडमा सिंक सम्पन्न')).toBeVisible({ timeout: 20_000 });
+  expect(await standin.rows('households')).toHaveLength(2);
+});
+
+test('the settings sheet sends everything again to an emptied backend', async ({ page }) => {
+  test.setTimeout(90_000);
+  await seedWard(page, { households: 2 }, base);
+  await openDashboard(page, base);
+  await syncButton(page).click();
+  await expect(unsent(page)).toHaveText('सबै घरधुरी क्लाउडमा छन्', { timeout: 30_000 });
+  await standin.reset();
+
+  await page.locator('ion-button[title="सेटिङ"]').click();
+  await page.screenshot({ path: 'test-results/dashboard-sync-settings.png' });
+  await page.getByRole('button', { name: /सबै डेटा फेरि पठाउनुस्/ }).click();
+  await expect.poll(async () => (await standin.rows('households')).length, { timeout: 30_000 }).toBe(2);
+  await expect(unsent(page)).toHaveText('सबै घरधुरी क्लाउडमा छन्');
 });
 
 test('a sync that ends after the collector has left the dashboard shows no message', async ({ page }) => {

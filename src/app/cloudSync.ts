@@ -60,6 +60,11 @@ class CloudSync {
   }
 
   private async runOnce(network: NetworkStatus): Promise<SyncOutcome> {
+    // Before the sync's code is even loaded: offline, it may not be at hand.
+    if (!network.isOnline()) {
+      debugLog('Sync error: offline: the device is offline');
+      return { failure: 'offline', offline: true, marked: 0, photosFailed: 0 };
+    }
     this.update({ progress: { sent: 0, total: 0, photosSent: 0, photosTotal: 0 } });
     try {
       const runtime = await import('../services/sync/syncRuntime');
