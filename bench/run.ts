@@ -22,6 +22,7 @@ interface BenchSection {
 // only when its turn comes.
 const OTHER_BENCHES: readonly BenchSection[] = [
   { title: 'cloud sync against the local stand-in backend, 250 ms a request', run: async () => (await import('./syncBench')).benchSync() },
+  { title: 'cloud sync batch sizes, 5,000 households, stand-in backend', run: async () => (await import('./syncBatchBench')).benchSyncBatches() },
   { title: 'household form', run: async () => (await import('./formBench')).benchForm() },
   { title: 'dashboard with a seeded ward', run: async () => (await import('./dashboardBench')).benchDashboard() },
   { title: 'ward report with a seeded ward', run: async () => (await import('./reportBench')).benchReport() },

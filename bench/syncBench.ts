@@ -30,30 +30,30 @@ function photoBytes(seed: number): Uint8Array {
 
 interface RunFigures {
   readonly requests: number;
+  readonly signInRequests: number;
   readonly rowRequests: number;
   readonly photoRequests: number;
   readonly bytesSent: number;
   readonly seconds: number;
 }
 
-/** Every request waits LATENCY_MS before it leaves; the bytes of each body are counted. */
-function slowNetwork(): { sent: () => number; restore: () => void } {
+/** Counts the bytes of every request body the app sends. */
+function countingNetwork(): { sent: () => number; restore: () => void } {
   const realFetch = globalThis.fetch;
   let bytes = 0;
-  globalThis.fetch = async (input, init) => {
+  globalThis.fetch = (input, init) => {
     const body = init?.body;
     if (typeof body === 'string') bytes += Buffer.byteLength(body);
     else if (body instanceof Blob) bytes += body.size;
     else if (body instanceof FormData) {
       for (const [, value] of body) bytes += typeof value === 'string' ? Buffer.byteLength(value) : value.size;
     } else if (body instanceof ArrayBuffer || ArrayBuffer.isView(body)) bytes += body.byteLength;
-    await new Promise((resolve) => setTimeout(resolve, LATENCY_MS));
     return realFetch(input, init);
   };
   return { sent: () => bytes, restore: () => void (globalThis.fetch = realFetch) };
 }
 
-async function timedRun(world: SyncWorld, network: ReturnType<typeof slowNetwork>): Promise<RunFigures> {
+async function timedRun(world: SyncWorld, network: ReturnType<typeof countingNetwork>): Promise<RunFigures> {
   const before = world.standin.requests.length;
   const bytesBefore = network.sent();
   const started = performance.now();
@@ -64,6 +64,7 @@ async function timedRun(world: SyncWorld, network: ReturnType<typeof slowNetwork
   const photoRequests = requests.filter((r) => r.object !== null).length;
   return {
     requests: requests.length,
+    signInRequests: requests.filter((r) => r.path.startsWith('/auth/')).length,
     rowRequests: requests.filter((r) => r.table !== null).length,
     photoRequests,
     bytesSent: network.sent() - bytesBefore,
@@ -75,13 +76,14 @@ export async function benchSync() {
   const standin = await SupabaseStandin.start();
   const lines: string[] = [];
   const restoreSink = setDebugSink((line) => lines.push(line));
-  const network = slowNetwork();
+  const network = countingNetwork();
   try {
     const world = new SyncWorld(standin);
     const ward = seedHouseholds(HOUSEHOLDS + 1);
     for (const [n, records] of ward.slice(0, HOUSEHOLDS).entries()) {
       await world.save(records, n < WITH_PHOTO ? photoBytes(n) : undefined);
     }
+    standin.setLatency(LATENCY_MS);
     const first = await timedRun(world, network);
     await world.save(ward[HOUSEHOLDS]!, photoBytes(HOUSEHOLDS));
     const next = await timedRun(world, network);

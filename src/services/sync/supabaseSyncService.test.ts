@@ -125,7 +125,7 @@ describe('what a run sends', () => {
     const [h] = seedHouseholds(1);
     await world.save(h!);
     // The edit lands between the rows going out and the household being marked.
-    standin.failWhen({ nth: 1 }, 503);
+    standin.failWhen({ table: 'households', nth: 1 }, 503);
     const running = world.service({ sleep: async () => void (await world.edit(h!, 'फेरियो')) }).sync();
     expect((await running).failure).toBeNull();
     expect(await unsynced()).toBe(1);
@@ -162,7 +162,7 @@ describe('photos', () => {
     ['absent', null, null],
     ['a web address', 'https://example.org/house.jpg', 'https://example.org/house.jpg'],
     ['a file missing from the device', 'photos/gone-1.jpg', null],
-  ])('a photo path that is %s uploads nothing and is sent as %s', async (_, imagePath, sent) => {
+  ])('a photo path that is %s uploads nothing and is sent as the row says', async (_, imagePath, sent) => {
     const [h] = seedHouseholds(1);
     await world.save({ ...h!, household: h!.household.copyWith({ imagePath }) });
     expect((await world.service().sync()).failure).toBeNull();
@@ -212,7 +212,7 @@ describe('when things go wrong', () => {
     for (const h of seedHouseholds(3)) await world.save(h);
     const down = world.service({ backend: createBackendClient('http://127.0.0.1:9', standin.anonKey) });
     expect((await down.sync()).failure).toBe('network');
-    expect(log).toEqual([expect.stringMatching(/^Sync error: network: households \(3 rows\)/)]);
+    expect(log).toEqual([expect.stringMatching(/^Sync error: network: sign-in: /)]);
     expect(await unsynced()).toBe(3);
     await expectCleanRunToCatchUp();
   });

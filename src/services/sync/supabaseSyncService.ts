@@ -11,8 +11,8 @@ import type { FileStore } from '../../core/platform/fileStore';
 import type { NetworkStatus } from '../../core/platform/networkStatus';
 import type { PreferencesStore } from '../../core/platform/preferencesStore';
 import { SyncRepository } from '../../repositories/syncRepository';
-import { ensureBackendSession } from './backendSession';
-import { DEFAULT_LIMITS, describeError, failureOf, RequestPolicy, SyncFailure, type RequestLimits } from './requestPolicy';
+import { ensureBackendSession } from '../../core/platform/backendSession';
+import { DEFAULT_LIMITS, describeError, RequestPolicy, SyncFailure, type RequestLimits } from './requestPolicy';
 import { LAST_COMPLETE_SYNC_KEY } from './syncPreferences';
 import { SyncRun, type SyncProgress } from './syncRun';
 
@@ -79,7 +79,7 @@ export class SupabaseSyncService {
     });
     try {
       policy.requireOnline();
-      await this.signIn(backend);
+      await this.signIn(backend, policy);
       const report = await run.run();
       if (report.photosFailed === 0) {
         await this.deps.preferences.setString(LAST_COMPLETE_SYNC_KEY, nowTimestamp(this.deps.clock));
@@ -90,16 +90,19 @@ export class SupabaseSyncService {
     }
   }
 
-  private async signIn(backend: BackendClient): Promise<void> {
-    try {
-      await (this.deps.ensureSession ?? ensureBackendSession)(backend);
-    } catch (error) {
-      const status = (error as { status?: unknown } | null)?.status;
-      const kind = this.deps.network.isOnline()
-        ? (failureOf({ error, status: typeof status === 'number' ? status : undefined }, false) ?? 'network')
-        : 'offline';
-      throw new SyncFailure(kind, `sign-in: ${describeError(error)}`);
-    }
+  /** The device's own sign-in, tried like any other request. */
+  private signIn(backend: BackendClient, policy: RequestPolicy): Promise<void> {
+    const ensureSession = this.deps.ensureSession ?? ensureBackendSession;
+    return policy.send('sign-in', policy.rowTimeoutMs, async () => {
+      try {
+        await ensureSession(backend);
+        return { error: null };
+      } catch (error) {
+        // No answer at all comes as status 0.
+        const status = (error as { status?: unknown } | null)?.status;
+        return { error, status: typeof status === 'number' && status > 0 ? status : undefined };
+      }
+    });
   }
 
   private stopped(error: unknown, marked: number): SyncOutcome {

@@ -3,5 +3,5 @@
 // not wait for either.
 
 export { backendClientFromEnv } from '../../core/platform/backendClient';
-export { ensureBackendSession } from './backendSession';
+export { ensureBackendSession } from '../../core/platform/backendSession';
 export { SupabaseSyncService } from './supabaseSyncService';

@@ -51,7 +51,7 @@ describe('any sequence of saves, edits, deletes, faults and runs', () => {
           await world.repository.deleteHousehold(gone!.household.id);
         } else {
           // A run, with one kind of trouble on the way now and then.
-          const nth = standin.requests.length + 1 + r.int(12);
+          const nth = 1 + r.int(12);
           const trouble = r.int(5);
           if (trouble === 0) standin.failWhen({ nth, row: sometimes }, 500);
           if (trouble === 1) standin.failWhen({ nth, row: sometimes }, 400);
