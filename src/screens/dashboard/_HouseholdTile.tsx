@@ -1,4 +1,4 @@
-import { cloudDone, cloudOfflineOutline, create, trash } from 'ionicons/icons';
+import { cloudDone, cloudUploadOutline, create, trash } from 'ionicons/icons';
 import { memo, useRef, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import type { HouseholdModel } from '../../models';
 
@@ -153,14 +153,14 @@ export const _HouseholdTile = memo(function HouseholdTile({ household, hasDraft,
               {caste !== null && <span className="household-tile-caste">{`${caste} • `}</span>}
               {household.vulnerable && <span className="household-tile-badge">विशेष</span>}
               {hasDraft && <span className="household-tile-draft">अधुरो सम्पादन</span>}
-              {onBackend !== null && (
-                <span className={`household-tile-cloud${onBackend ? ' household-tile-cloud-done' : ''}`} data-testid="tile-cloud">
-                  <TileIcon icon={onBackend ? cloudDone : cloudOfflineOutline} className="household-tile-cloud-icon" />
-                  {onBackend ? 'क्लाउडमा छ' : 'पठाउन बाँकी'}
-                </span>
-              )}
             </div>
           </div>
+          {onBackend !== null && (
+            <span className={`household-tile-cloud${onBackend ? ' household-tile-cloud-done' : ''}`} data-testid="tile-cloud">
+              <TileIcon icon={onBackend ? cloudDone : cloudUploadOutline} className="household-tile-cloud-icon" />
+              {onBackend ? 'क्लाउडमा छ' : 'पठाउन बाँकी'}
+            </span>
+          )}
         </div>
         <button
           type="button"
