@@ -192,8 +192,8 @@ test('a collector enters a whole household through the eight pages and it is sto
 
   await saveButton(page).click();
   await expectPath(page, '/dashboard');
-  // No backend is configured here, so the sync started after the save reports failure.
-  await expect(shortMessage(page, '⚠️ सिंक असफल — पछि पुनः प्रयास गर्नुस्')).toBeVisible();
+  // No backend is configured here, so the sync started after the save says so.
+  await expect(shortMessage(page, '❌ सिंक गर्न समस्या भयो: क्लाउड सेटिङ छैन')).toBeVisible();
 
   const rows = await allRows(page);
   expect(rows.households).toHaveLength(1);
