@@ -131,7 +131,6 @@ class Builder {
   }
 
   private embedded(table: string, alias: string, relation: string, inner: string): string {
-    this.columnsOf(relation);
     const child = this.schema.relationships.find((r) => r.table === relation && r.foreignTable === table);
     const parent = this.schema.relationships.find((r) => r.table === table && r.foreignTable === relation);
     const e = this.alias();

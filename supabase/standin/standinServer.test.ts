@@ -107,6 +107,52 @@ describe('REST writes through supabase-js, as the sync sends them', () => {
   });
 });
 
+describe('REST reads and the other verbs, for the owner, as PostgREST answers them', () => {
+  beforeEach(async () => {
+    const rows = [household(), household({ id: H2, head_name: 'हरि', house_no: '7', vulnerable: false })];
+    await backend.from('households').upsert(rows, { onConflict: 'id' });
+    await backend.from('family_details').upsert([{ id: 'f1', household_id: H1, total_members: 4 }]);
+  });
+
+  it.each([
+    ['eq', 'households?select=id&house_no=eq.7', [{ id: H2 }]],
+    ['not.eq', 'households?select=id&house_no=not.eq.7', [{ id: H1 }]],
+    ['in', `households?select=id&id=in.(${H2},nobody)`, [{ id: H2 }]],
+    ['is', 'households?select=id&vulnerable=is.true', [{ id: H1 }]],
+    ['like', 'households?select=id&head_name=like.*रि', [{ id: H2 }]],
+    ['order and limit', 'households?select=house_no&order=house_no.desc&limit=1', [{ house_no: '7' }]],
+    ['a renamed column', 'households?select=no:house_no&id=eq.' + H1, [{ no: '12' }]],
+    ['an embedded relation, one to many', `households?select=id,family_details(total_members)&id=eq.${H1}`,
+      [{ id: H1, family_details: [{ total_members: 4 }] }]],
+    ['an embedded relation, many to one', 'family_details?select=id,households(head_name)',
+      [{ id: 'f1', households: { head_name: 'राम' } }]],
+  ] as [string, string, unknown][])('GET with %s', async (_, query, expected) => {
+    const { data: session } = await backend.auth.getSession();
+    const response = await fetch(`${standin.url}/rest/v1/${query}`, {
+      headers: { apikey: standin.anonKey, authorization: `Bearer ${session.session!.access_token}` },
+    });
+    expect([response.status, await response.json()]).toEqual([200, expected]);
+  });
+
+  it('counts on HEAD, returns the written rows when asked, and updates or deletes nothing by PATCH or DELETE', async () => {
+    const head = await backend.from('households').select('*', { count: 'exact', head: true });
+    expect([head.status, head.count]).toEqual([200, 2]);
+    const written = await backend.from('households').upsert(household({ notes: 'नोट' })).select('id,notes');
+    expect([written.status, written.data]).toEqual([201, [{ id: H1, notes: 'नोट' }]]);
+    const patched = await backend.from('households').update({ notes: 'x' }).eq('id', H1).select();
+    expect([patched.status, patched.data]).toEqual([200, []]);
+    const deleted = await backend.from('households').delete().eq('id', H1);
+    expect([deleted.status, deleted.error?.code]).toEqual([403, '42501']);
+    expect((await standin.rows('households')).map((r) => r.notes)).toEqual(['नोट', null]);
+  });
+
+  it('answers an unknown function, a closed schema and an unknown relation as PostgREST does', async () => {
+    expect((await backend.rpc('no_such_function')).error?.code).toBe('PGRST202');
+    expect((await backend.schema('survey').from('households').select()).error?.code).toBe('PGRST106');
+    expect((await backend.from('households').select('id,nothing(*)')).error?.code).toBe('PGRST200');
+  });
+});
+
 describe('a phone that becomes a new owner (restored from a backup onto a new device)', () => {
   it('has its writes to the old owner\'s rows accepted and kept aside, until the manager adopts them', async () => {
     await backend.from('households').upsert([household()], { onConflict: 'id' });
