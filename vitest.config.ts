@@ -7,5 +7,6 @@ export default defineConfig({
     testTimeout: 30_000,
     // Set-ups that start PGlite (the backend stand-in) or a browser take seconds on a loaded machine.
     hookTimeout: 60_000,
+    globalSetup: ['supabase/standin/prepareStandin.ts'],
   },
 });

@@ -41,8 +41,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
+import { basename } from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { PLATFORM_SQL } from './platformSql.ts';
 import { signJwt, standinApiKey, verifyJwt, type JwtClaims } from './standinJwt.ts';
@@ -892,10 +893,7 @@ function describe(pathname: string): Route {
  * what it was made from, and every later start (in any test file, process or run) loads it.
  */
 async function openMigratedDatabase(): Promise<PGlite> {
-  const sources = [PLATFORM_SQL, ...(await migrationFiles())];
-  const engine = await readFile(PGLITE_PACKAGE, 'utf8').catch(() => 'unknown');
-  const hash = createHash('sha256').update(engine).update(sources.join('\0')).digest('hex').slice(0, 16);
-  const cached = new URL(`${hash}.tar`, SNAPSHOT_DIR);
+  const { cached, sources } = await snapshotFor();
   const bytes = await readFile(cached).catch(() => null);
   if (bytes) return PGlite.create({ loadDataDir: new Blob([new Uint8Array(bytes)]) });
   const db = await PGlite.create();
@@ -903,10 +901,27 @@ async function openMigratedDatabase(): Promise<PGlite> {
   const dump = new Uint8Array(await (await db.dumpDataDir('none')).arrayBuffer());
   await mkdir(SNAPSHOT_DIR, { recursive: true });
   // Written aside and renamed, so a process starting meanwhile never reads half a file.
-  const partial = new URL(`${hash}.${process.pid}.${randomUUID()}.part`, SNAPSHOT_DIR);
+  const partial = new URL(`${basename(cached.pathname)}.${process.pid}.${randomUUID()}.part`, SNAPSHOT_DIR);
   await writeFile(partial, dump);
   await rename(partial, cached);
   return db;
+}
+
+async function snapshotFor(): Promise<{ cached: URL; sources: string[] }> {
+  const sources = [PLATFORM_SQL, ...(await migrationFiles())];
+  const engine = await readFile(PGLITE_PACKAGE, 'utf8').catch(() => 'unknown');
+  const hash = createHash('sha256').update(engine).update(sources.join('\0')).digest('hex').slice(0, 16);
+  return { cached: new URL(`${hash}.tar`, SNAPSHOT_DIR), sources };
+}
+
+/**
+ * Makes the migrated database once, before test files start stand-ins side by side (the
+ * test runner's global set-up), so that on a clean machine they do not all migrate at once.
+ */
+export async function prepareStandin(): Promise<void> {
+  const { cached } = await snapshotFor();
+  if (await stat(cached).then(() => true, () => false)) return;
+  await (await openMigratedDatabase()).close();
 }
 
 /** The project before and after its migrations, as `supabase db push` leaves it. */
