@@ -5,6 +5,7 @@ import { createBackendClient } from '../../core/platform/backendClient';
 import { seedHouseholds } from '../../testing/seedWard';
 import { JPEG, SyncWorld } from '../../testing/syncWorld';
 import { LAST_COMPLETE_SYNC_KEY } from './syncPreferences';
+import { SyncQueue } from './syncQueue';
 import { objectNameFor } from './syncRun';
 
 let standin: SupabaseStandin;
@@ -262,6 +263,37 @@ describe('when things go wrong', () => {
     await expectCleanRunToCatchUp();
   });
 
+  it.each([
+    ['a row request', { table: 'family_details' }],
+    ['a photo upload', { kind: 'storage' as const, method: 'POST' }],
+  ])('the answer to %s lost after the backend applied it: the retry goes through and nothing is doubled', async (_, match) => {
+    const ward = seedHouseholds(2);
+    await world.save(ward[0]!, JPEG);
+    await world.save(ward[1]!);
+    standin.dropWhen({ ...match, times: 1 }, 'response');
+    expect((await world.service().sync()).failure).toBeNull();
+    expect(await world.differences()).toEqual([]);
+    expect(await unsynced()).toBe(0);
+    expect(standin.objects.size).toBe(1);
+  });
+
+  it('the connection cut while a body goes up, or the backend unreachable mid-run: the run stops, a later one catches up', async () => {
+    for (const h of seedHouseholds(4)) await world.save(h);
+    standin.dropWhen({ table: 'education_details' }, 'request');
+    expect((await world.service().sync()).failure).toBe('network');
+    expect(await unsynced()).toBe(4);
+    standin.clearFaults();
+
+    await world.edit(seedHouseholds(4)[1]!, 'फेरि');
+    const cut = world.service({ sleep: async () => undefined });
+    standin.failWhen({ table: 'households', times: 1 }, 503);
+    const running = cut.sync();
+    standin.setOffline(true);
+    expect((await running).failure).toBe('network');
+    standin.setOffline(false);
+    await expectCleanRunToCatchUp();
+  });
+
   it('offline at the start: no request at all; offline mid-run: the run stops there', async () => {
     for (const h of seedHouseholds(6)) await world.save(h);
     world.network.set(false);
@@ -288,6 +320,37 @@ describe('when things go wrong', () => {
     for (const h of seedHouseholds(1)) await world.save(h);
     expect((await world.service({ backend: null }).sync()).failure).toBe('no-backend');
     expect(log).toEqual([expect.stringMatching(/^Sync error: no-backend: .*VITE_SUPABASE_URL/)]);
+  });
+});
+
+describe('runs asked for during a run', () => {
+  it('two taps and a save during a run: one run after it, never two at once, and nothing left behind', async () => {
+    const ward = seedHouseholds(3);
+    await world.save(ward[0]!);
+    const service = world.service();
+    let runs = 0;
+    let running = 0;
+    let mostAtOnce = 0;
+    const queue = new SyncQueue(async () => {
+      runs++;
+      mostAtOnce = Math.max(mostAtOnce, ++running);
+      const outcome = await service.sync();
+      running--;
+      return outcome;
+    }, world.network);
+    standin.hangWhen({ table: 'households', times: 1 });
+    const first = queue.request();
+    await expect.poll(() => rest().length).toBe(1);
+    await world.save(ward[1]!);
+    const second = queue.request();
+    const third = queue.request();
+    await world.save(ward[2]!);
+    standin.dropHung();
+    await Promise.all([first, second, third]);
+    expect([runs, mostAtOnce]).toEqual([2, 1]);
+    // The first run stopped at its cut request; the one more run sent all three.
+    expect(await unsynced()).toBe(0);
+    expect(await world.differences()).toEqual([]);
   });
 });
 

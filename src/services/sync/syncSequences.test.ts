@@ -36,8 +36,6 @@ describe('any sequence of saves, edits, deletes, faults and runs', () => {
       const world = new SyncWorld(standin);
       const fresh = seedHouseholds(STEPS, seed);
       const stored: SeededHousehold[] = [];
-      let faultsOn = true;
-      const sometimes = () => faultsOn;
 
       for (let step = 0; step < STEPS; step++) {
         const choice = r.int(10);
@@ -52,10 +50,12 @@ describe('any sequence of saves, edits, deletes, faults and runs', () => {
         } else {
           // A run, with one kind of trouble on the way now and then.
           const nth = 1 + r.int(12);
-          const trouble = r.int(5);
-          if (trouble === 0) standin.failWhen({ nth, row: sometimes }, 500);
-          if (trouble === 1) standin.failWhen({ nth, row: sometimes }, 400);
-          if (trouble === 2) standin.hangWhen({ nth, row: sometimes });
+          const trouble = r.int(7);
+          if (trouble === 0) standin.failWhen({ nth }, 500);
+          if (trouble === 1) standin.failWhen({ nth }, 400);
+          if (trouble === 2) standin.hangWhen({ nth });
+          if (trouble === 5) standin.dropWhen({ nth, times: 1 }, 'request');
+          if (trouble === 6) standin.dropWhen({ nth, times: 1 }, 'response');
           const offlineAfter = trouble === 3 ? r.int(3) : -1;
           let pauses = 0;
           const service = world.service({
@@ -77,7 +77,7 @@ describe('any sequence of saves, edits, deletes, faults and runs', () => {
         }
       }
 
-      faultsOn = false;
+      standin.clearFaults();
       const outcome = await world.service().sync();
       expect(outcome.failure).toBeNull();
       expect(await world.differences()).toEqual([]);
