@@ -95,8 +95,15 @@ export class SyncRepository {
     ]);
   }
 
-  /** Households deleted on the device whose deletion the backend has not taken yet. */
+  /**
+   * Households deleted on the device whose deletion the backend has not taken yet. One
+   * stored again since (from a backup) is no longer deleted: its note is dropped, or the
+   * backend would hide the household it is about to receive.
+   */
   async deletedHouseholdIds(): Promise<string[]> {
+    await this.db.writeAll([
+      { kind: 'delete', table: 'deleted_households', where: 'id IN (SELECT id FROM households)', whereArgs: [] },
+    ]);
     const rows = await this.db.query('deleted_households', { orderBy: 'deleted_at, id' });
     return rows.map((row) => String(row.id));
   }

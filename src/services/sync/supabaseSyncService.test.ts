@@ -134,6 +134,36 @@ describe('what a run sends', () => {
   });
 });
 
+describe('deletions', () => {
+  it('a household deleted on the phone leaves the backend\'s view of the survey, and its note goes once', async () => {
+    const ward = seedHouseholds(3);
+    for (const h of ward) await world.save(h);
+    await world.service().sync();
+    await world.repository.deleteHousehold(ward[1]!.household.id);
+    standin.requests.length = 0;
+
+    expect((await world.service().sync()).failure).toBeNull();
+    expect(rest().map((r) => [r.table, r.body])).toEqual([['deleted_households', [{ id: ward[1]!.household.id }]]]);
+    expect(rest()[0]!.headers.prefer).toBe('resolution=ignore-duplicates,return=minimal');
+    expect(await world.differences()).toEqual([]);
+    expect(await world.db.query('deleted_households')).toEqual([]);
+    standin.requests.length = 0;
+    await world.service().sync();
+    expect(rest()).toEqual([]);
+  });
+
+  it('a household deleted and then stored again from a backup before the next run is sent, not hidden', async () => {
+    const [h] = seedHouseholds(1);
+    await world.save(h!);
+    await world.service().sync();
+    await world.repository.deleteHousehold(h!.household.id);
+    await world.save(h!);
+    await world.service().sync();
+    expect(rest().filter((r) => r.table === 'deleted_households')).toEqual([]);
+    expect(await world.differences()).toEqual([]);
+  });
+});
+
 describe('photos', () => {
   it('are uploaded once over three runs, under the file name, and the row carries the public URL', async () => {
     const [h, other] = seedHouseholds(2);
