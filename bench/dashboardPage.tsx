@@ -68,7 +68,7 @@ async function openDashboard(): Promise<{ root: Root; host: HTMLElement; ms: num
 }
 
 /** Frame lengths while nothing happens: what this browser's frames are without work. */
-async function idleFrames(count: number): Promise<number[]> {
+export async function idleFrames(count: number): Promise<number[]> {
   const times: number[] = [];
   let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
   for (let i = 0; i < count; i++) {
@@ -80,7 +80,7 @@ async function idleFrames(count: number): Promise<number[]> {
 }
 
 /** `pixelsPerFrame` per frame from the top until the end of the list (or `maxFrames`). */
-async function flingToEnd(oldestId: string, pixelsPerFrame?: number, maxFrames = Infinity): Promise<ScrollFigures> {
+export async function flingToEnd(oldestId: string, pixelsPerFrame?: number, maxFrames = Infinity): Promise<ScrollFigures> {
   const content = document.querySelector('ion-content.dashboard-content') as HTMLIonContentElement;
   const scroller = await content.getScrollElement();
   scroller.scrollTop = 0;

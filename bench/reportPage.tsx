@@ -41,7 +41,7 @@ function summaryDrawn(): boolean {
 
 const specialDrawn = () => document.querySelectorAll('[data-testid="report-special"] [data-testid="special-list"]').length === 4;
 
-async function openReportOnce(): Promise<[number, number]> {
+export async function openReportOnce(): Promise<[number, number]> {
   const host = document.createElement('div');
   document.body.append(host);
   const preferences = new MemoryPreferences();

@@ -1,0 +1,237 @@
+// The page of the scale bench: seeds the browser's own database with a ward of a given
+// size, then times what a collector does at that size: a save, an edit, a deletion and
+// the detail screen's reads, the dashboard from nothing to its figures and first screen
+// and its scrolling, the ward summary, the report's summary tab and special lists, and a
+// restore of a large backup. The runner sets the CPU throttling around each call.
+
+// First, so that Ionic's styles and the theme come before the screens' own.
+import { frameWhen } from './appPage';
+import { Provider } from 'jotai';
+import { createRoot } from 'react-dom/client';
+
+import { HalvoriApp } from '../src/app/HalvoriApp';
+import { createRootScope } from '../src/app/providers';
+import { appDatabase } from '../src/core/database/appDatabase';
+import { OpfsFileStore } from '../src/core/platform/fileStore';
+import { MemoryPreferences } from '../src/core/platform/preferencesStore';
+import { FamilyModel, HouseholdModel, WardLocation } from '../src/models';
+import { HouseholdRepository } from '../src/repositories/householdRepository';
+import { WardRepository } from '../src/repositories/wardRepository';
+import { BackupRestoreService, type RestoreStage } from '../src/services/backup/restoreService';
+import { backupText } from '../src/services/jsonBackup';
+import { seedHouseholds, seedWard, type SeededHousehold } from '../src/testing/seedWard';
+import { flingToEnd, idleFrames, type ScrollFigures } from './dashboardPage';
+import { openReportOnce } from './reportPage';
+
+const LOCATION = new WardLocation({
+  province: 'बागमती प्रदेश',
+  district: 'ललितपुर',
+  localLevel: 'गोदावरी नगरपालिका',
+  localLevelType: 'नगरपालिका',
+  wardNo: 5,
+  tole: null,
+  setAt: '2026-12-19T10:00:00.000',
+});
+
+const BACKUP_PATH = 'documents/scale-bench-backup.json';
+
+const quantile = (values: readonly number[], q: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))] ?? 0;
+
+async function time(work: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+/** Median of `runs` timings of `work(i)`, after two untimed ones. */
+async function median(runs: number, work: (i: number) => Promise<unknown>): Promise<number> {
+  await work(-2);
+  await work(-1);
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await time(() => work(i)));
+  return quantile(times, 0.5);
+}
+
+let ward: SeededHousehold[] = [];
+
+/** Stores the ward location and `households` seeded households; resolves to the seconds it took. */
+async function seedScaleWard(households: number): Promise<number> {
+  await appDatabase.database;
+  await new WardRepository(appDatabase).saveLocation(LOCATION);
+  const start = performance.now();
+  ward = await seedWard(new HouseholdRepository(appDatabase), households);
+  return (performance.now() - start) / 1000;
+}
+
+export interface StoreScaleFigures {
+  readonly saveNewMs: number;
+  readonly editMs: number;
+  readonly deleteMs: number;
+  readonly detailReadsMs: number;
+  readonly summaryMs: number;
+  readonly listStartMs: number;
+  readonly deepPageMs: number;
+}
+
+/** The repository's share of a save, an edit, a deletion, the detail screen, the summary and the list. */
+async function storeFigures(runs: number): Promise<StoreScaleFigures> {
+  const repository = new HouseholdRepository(appDatabase);
+  // Households of another seed: new ids, saved as the form saves a new household.
+  const fresh = seedHouseholds(runs * 3 + 8, 77);
+  let next = 0;
+  const saveNewMs = await median(runs, () => repository.saveHousehold(fresh[next++]!, { firstSave: true }));
+  const middle = ward[Math.floor(ward.length / 2)]!;
+  const editMs = await median(runs, (i) =>
+    repository.saveHousehold({
+      ...middle,
+      household: new HouseholdModel({ ...middle.household, headName: `सम्पादन ${String(i)}` }),
+      family: new FamilyModel({ ...middle.family, male: middle.family.male + (i & 1) }),
+    }),
+  );
+  const detailReadsMs = await median(runs, (i) => {
+    const id = ward[(i + 3) * 97 % ward.length]!.household.id;
+    return Promise.all([
+      repository.getHousehold(id), repository.getFamily(id), repository.getEducation(id), repository.getOccupations(id),
+      repository.getHealth(id), repository.getEconomic(id), repository.getInfrastructure(id), repository.getAgriculture(id),
+      repository.getEmploymentStatus(id),
+    ]);
+  });
+  const summaryMs = await median(runs, () => repository.getWardSummary());
+  const listStartMs = await median(runs, () => repository.getHouseholdListStart(100));
+  const deep = ward[Math.floor(ward.length * 0.9)]!.household;
+  const deepPageMs = await median(runs, () => repository.getHouseholdPage({ createdAt: deep.createdAt, id: deep.id }, 100));
+  // Deletions last, of the households saved above, so the ward keeps its size.
+  let gone = 0;
+  const deleteMs = await median(runs, () => repository.deleteHousehold(fresh[gone++]!.household.id));
+  return { saveNewMs, editMs, deleteMs, detailReadsMs, summaryMs, listStartMs, deepPageMs };
+}
+
+export interface DashboardScaleFigures {
+  /** From the first render with nothing read until the five figures and the first tiles are drawn. */
+  readonly drawnMs: readonly number[];
+  readonly tilesInPage: number;
+  readonly idleFrameMs: number;
+  readonly brisk: ScrollFigures;
+}
+
+const tileCount = () => document.querySelectorAll('[data-testid="household-tile"]').length;
+const dashboardDrawn = () => tileCount() > 0 && document.querySelectorAll('[data-testid="summary-card"]').length === 5;
+
+async function dashboardFigures(runs: number): Promise<DashboardScaleFigures> {
+  const drawnMs: number[] = [];
+  const oldest = ward[0]!.household.id;
+  for (let run = 0; run <= runs; run++) {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const preferences = new MemoryPreferences();
+    history.replaceState(null, '', '/dashboard');
+    const root = createRoot(host);
+    const start = performance.now();
+    root.render(
+      <Provider store={createRootScope(preferences)}>
+        <HalvoriApp preferences={preferences} />
+      </Provider>,
+    );
+    const ms = await frameWhen(dashboardDrawn, start, 'dashboard');
+    // The first opening also fetches and compiles the screens' code; it is not counted.
+    if (run > 0) drawnMs.push(ms);
+    if (run === runs) {
+      const tilesInPage = tileCount();
+      const idleFrameMs = quantile(await idleFrames(60), 0.5);
+      const brisk = await flingToEnd(oldest, 140, 300);
+      root.unmount();
+      host.remove();
+      return { drawnMs, tilesInPage, idleFrameMs, brisk };
+    }
+    root.unmount();
+    host.remove();
+  }
+  throw new Error('no runs');
+}
+
+export interface ReportScaleFigures {
+  readonly summaryDrawnMs: readonly number[];
+  readonly specialListsDrawnMs: readonly number[];
+  readonly specialRowsInPage: number;
+}
+
+async function reportFigures(runs: number): Promise<ReportScaleFigures> {
+  const summaryDrawnMs: number[] = [];
+  const specialListsDrawnMs: number[] = [];
+  for (let run = 0; run <= runs; run++) {
+    const [summary, special] = await openReportOnce();
+    if (run === 0) continue;
+    summaryDrawnMs.push(summary);
+    specialListsDrawnMs.push(special);
+  }
+  // How many rows the lists put in the page (the screen's worth, not the ward's).
+  const host = document.createElement('div');
+  document.body.append(host);
+  const preferences = new MemoryPreferences();
+  history.replaceState(null, '', '/report');
+  const root = createRoot(host);
+  root.render(
+    <Provider store={createRootScope(preferences)}>
+      <HalvoriApp preferences={preferences} />
+    </Provider>,
+  );
+  await frameWhen(() => document.querySelectorAll('[data-testid="special-list"]').length === 4, performance.now(), 'report');
+  const specialRowsInPage = document.querySelectorAll('.special-row').length;
+  root.unmount();
+  host.remove();
+  return { summaryDrawnMs, specialListsDrawnMs, specialRowsInPage };
+}
+
+/**
+ * Writes a backup of `households` seeded households to the file store: the phone's own
+ * households (the first of the same seed) and more after them, as a supervisor's merge of
+ * another phone's ward would bring.
+ */
+async function writeBackup(households: number): Promise<number> {
+  const pieces: Blob[] = [];
+  const seeded = seedHouseholds(households);
+  for (const piece of backupText(LOCATION, '2026-12-20T10:00:00.000', seeded)) pieces.push(new Blob([piece]));
+  const file = new Blob(pieces, { type: 'application/json' });
+  await new OpfsFileStore().write(BACKUP_PATH, file);
+  return file.size;
+}
+
+export interface RestoreScaleFigures {
+  readonly checkMs: number;
+  readonly writeMs: number;
+  readonly added: number;
+  readonly same: number;
+  readonly progressCalls: Readonly<Record<RestoreStage, number>>;
+  readonly householdsAfter: number;
+}
+
+/** Checks and writes the backup stored by `writeBackup`, taking the backup's households. */
+async function restoreBackup(): Promise<RestoreScaleFigures> {
+  await appDatabase.database;
+  const files = new OpfsFileStore();
+  const file = await files.readBlob(BACKUP_PATH);
+  const restorer = new BackupRestoreService(appDatabase, { photos: files });
+  const progressCalls: Record<RestoreStage, number> = { checking: 0, photos: 0, writing: 0 };
+  const onProgress = (_done: number, _total: number, stage: RestoreStage) => {
+    progressCalls[stage] += 1;
+  };
+  const checkStart = performance.now();
+  const checked = await restorer.check(file, onProgress);
+  const checkMs = performance.now() - checkStart;
+  const writeStart = performance.now();
+  await restorer.restore(checked, 'take-backup', onProgress);
+  const writeMs = performance.now() - writeStart;
+  const householdsAfter = await new HouseholdRepository(appDatabase).countHouseholds();
+  return { checkMs, writeMs, added: checked.preview.added, same: checked.preview.same, progressCalls, householdsAfter };
+}
+
+Object.assign(window, {
+  seedScaleWard,
+  storeFigures,
+  dashboardFigures,
+  reportFigures,
+  writeBackup,
+  restoreBackup,
+  scaleBenchReady: true,
+});
