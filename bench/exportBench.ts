@@ -98,7 +98,7 @@ const pageScript = (body: string) => `(async () => {
   ${body}
 })()`;
 
-async function benchChromium(households: number): Promise<Record<ExportKind, Figures>> {
+export async function benchChromium(households: number): Promise<Record<ExportKind, Figures>> {
   const server = await createServer({
     server: { host: '127.0.0.1', port: 0 },
     logLevel: 'error',

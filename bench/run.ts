@@ -27,6 +27,14 @@ const OTHER_BENCHES: readonly BenchSection[] = [
   { title: 'dashboard with a seeded ward', run: async () => (await import('./dashboardBench')).benchDashboard() },
   { title: 'ward report with a seeded ward', run: async () => (await import('./reportBench')).benchReport() },
   { title: 'exports of a seeded ward', run: async () => (await import('./exportBench')).benchExports() },
+  // Its own table, one column per ward size; 50,000 households with BENCH_SCALE_50K=1.
+  {
+    title: 'a whole municipality: wards of 500 to 50,000 households',
+    run: async () => {
+      const { benchScale, scaleTable } = await import('./scaleBench');
+      return scaleTable(await benchScale());
+    },
+  },
 ];
 
 function flatten(value: unknown, prefix = ''): [string, string][] {
@@ -65,8 +73,13 @@ async function main() {
 
   for (const section of OTHER_BENCHES) {
     console.log(`Running: ${section.title}…`);
+    const result = await section.run();
+    if (typeof result === 'string') {
+      lines.push('', `### ${section.title}`, '', result);
+      continue;
+    }
     lines.push('', `| ${section.title} | |`, '|---|---:|');
-    for (const [name, value] of flatten(await section.run())) lines.push(`| ${name} | ${value} |`);
+    for (const [name, value] of flatten(result)) lines.push(`| ${name} | ${value} |`);
   }
 
   const table = lines.join('\n');

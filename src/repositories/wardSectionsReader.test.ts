@@ -95,4 +95,18 @@ describe('WardSectionsReader', () => {
     await expect(repository.getFamily('h-3')).rejects.toThrow(/family_details of household h-3: pwd_types/);
     await expect(repository.getFamily('h-1')).resolves.not.toBeNull();
   });
+
+  it.each([1, 7, 500])('reads the same ward a page of %i at a time: order, sections, rows left out', async (pageSize) => {
+    await seedWard(repository, 40, 9);
+    await storeExportWard(db);
+    await db.update('agriculture_details', { private_land_area: -2 }, 'household_id = ?', ['h-1']);
+    await db.insert('occupation_details', { id: 'orphan', household_id: 'gone', occ_type: 'सरकारी जागिर', count: 1 });
+    await db.insert('households', { id: 'same-time', created_at: (await repository.getAllHouseholds())[3]!.createdAt });
+    const paged = [];
+    for await (const page of reader.readWardPages(ALL, pageSize)) {
+      expect(page.length).toBeLessThanOrEqual(pageSize);
+      paged.push(...page);
+    }
+    expect(paged).toEqual(await reader.readWard(ALL));
+  });
 });

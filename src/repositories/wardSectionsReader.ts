@@ -80,6 +80,16 @@ const HOUSEHOLD_IDS_SQL = "SELECT json_group_array(json_object('id', id)) as row
 // Rowid order is the order in which a per-household scan meets a household's rows.
 const sectionSql = (table: SectionTable) => jsonRows(table, '', 'rowid');
 
+// A page of the ward: the ids of its households bound as one JSON list, newest first.
+const ORDERED_IDS_SQL = 'SELECT json_group_array(id) as rows FROM (SELECT id FROM households ORDER BY created_at DESC, id DESC)';
+const HOUSEHOLDS_OF_IDS_SQL =
+  `SELECT json_group_array(json_object(${TABLES.households.map(([column]) => `'${column}', h.${column}`).join(', ')})) as rows ` +
+  'FROM (SELECT h.* FROM json_each(?) AS k JOIN households AS h ON h.id = k.value ORDER BY k.key) AS h';
+const sectionOfIdsSql = (table: SectionTable) => jsonRows(table, ' WHERE household_id IN (SELECT value FROM json_each(?))', 'rowid');
+
+/** Households of a page of the ward read at once; a few hundred keep each page small. */
+const WARD_PAGE = 500;
+
 const rowsOf = (result: readonly SqlRow[] | undefined): SqlRow[] =>
   JSON.parse(String(result?.[0]?.['rows'] ?? '[]')) as SqlRow[];
 
@@ -175,7 +185,33 @@ export class WardSectionsReader {
       HOUSEHOLDS_SQL,
       ...sections.map((name) => sectionSql(SECTIONS[name].table)),
     ]);
-    const householdRows = rowsOf(households);
+    return this.assemble(rowsOf(households), sections, sectionResults);
+  }
+
+  /**
+   * The same households as `readWard`, in the same order and with the same rules, a page
+   * at a time: a ward of 50,000 is never held whole. Each page is read in one round trip;
+   * a household deleted while the pages are read is left out, one added is not read.
+   */
+  async *readWardPages<S extends SectionName>(sections: readonly S[], pageSize = WARD_PAGE): AsyncGenerator<WardHousehold<S>[]> {
+    const [ordered] = await this.db.rawQueryAll([ORDERED_IDS_SQL]);
+    const ids = JSON.parse(String(ordered?.[0]?.['rows'] ?? '[]')) as string[];
+    for (let start = 0; start < ids.length; start += pageSize) {
+      const params = [JSON.stringify(ids.slice(start, start + pageSize))];
+      const [households, ...sectionResults] = await this.db.rawQueryAll([
+        { sql: HOUSEHOLDS_OF_IDS_SQL, params },
+        ...sections.map((name) => ({ sql: sectionOfIdsSql(SECTIONS[name].table), params })),
+      ]);
+      yield this.assemble(rowsOf(households), sections, sectionResults);
+    }
+  }
+
+  /** Households with their sections; a household with a row that cannot be read is left out and reported. */
+  private assemble<S extends SectionName>(
+    householdRows: readonly SqlRow[],
+    sections: readonly S[],
+    sectionResults: readonly SqlRow[][],
+  ): WardHousehold<S>[] {
     const ids = new Set(householdRows.map((row) => String(row['id'])));
     const unreadable = new Map<string, UnreadableRow>();
     const index = this.index(sections, sectionResults, ids, unreadable) as Record<string, ReadonlyMap<string, unknown>>;

@@ -17,7 +17,7 @@ import {
   sectionWorkbookName,
   type SectionExport,
 } from './exportFiles';
-import { backupText } from './jsonBackup';
+import { backupBlob } from './jsonBackup';
 import { integerCell, textCell, Workbook, type WorkbookCell, type WorkbookSheet } from './workbook';
 
 export interface ExportPlatform {
@@ -281,14 +281,12 @@ export class ExcelExportService {
 
   /** Every household with all its section records, and the ward, as one JSON document. */
   async exportToJson(location: WardLocation): Promise<string> {
-    const households = await this.sections.readWard(ALL_SECTIONS);
     const exportedAt = nowTimestamp(this.platform.clock ?? systemClock);
-    // Each piece becomes UTF-8 in a blob outside the script heap as soon as it is made, so
-    // its text can go; the file store reads the whole blob into the file.
-    const pieces: Blob[] = [];
-    for (const piece of backupText(location, exportedAt, households)) pieces.push(new Blob([piece]));
+    // Read a page at a time and written out of the script heap as it goes: a ward of
+    // tens of thousands is never held whole, as records or as text.
+    const file = await backupBlob(location, exportedAt, this.sections.readWardPages(ALL_SECTIONS));
     const path = documentPath(backupName(location));
-    await this.platform.files.write(path, new Blob(pieces, { type: 'application/json' }));
+    await this.platform.files.write(path, file);
     return path;
   }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { encodeIndentedJson, JsonFraction, type JsonValue } from './jsonBackup';
+import { EXPORT_LOCATION } from '../testing/exportWard';
+import { seedHouseholds } from '../testing/seedWard';
+import { backupBlob, backupText, encodeIndentedJson, JsonFraction, type JsonValue } from './jsonBackup';
 
 describe('encodeIndentedJson', () => {
   it.each<[string, JsonValue, string]>([
@@ -25,4 +27,21 @@ describe('encodeIndentedJson', () => {
     expect(() => encodeIndentedJson([value])).toThrow('not a finite number');
     expect(() => encodeIndentedJson([value, '\u0000'])).toThrow('not a finite number');
   });
+});
+
+describe('backupBlob', () => {
+  const pagesOf = async function* <T>(items: readonly T[], size: number) {
+    for (let start = 0; start < items.length; start += size) yield items.slice(start, start + size);
+  };
+
+  it.each([[0, 1], [3, 1], [1200, 7], [1200, 500], [1200, 5000]])(
+    'writes %i households arriving %i at a time as the same bytes as the whole document',
+    async (count, pageSize) => {
+      const ward = seedHouseholds(count, 4);
+      const whole = [...backupText(EXPORT_LOCATION, '2026-12-20T10:00:00.000', ward)].join('');
+      const blob = await backupBlob(EXPORT_LOCATION, '2026-12-20T10:00:00.000', pagesOf(ward, pageSize));
+      expect(await blob.text()).toBe(whole);
+      expect(blob.type).toBe('application/json');
+    },
+  );
 });

@@ -200,9 +200,7 @@ export function* backupText(
   exportedAt: string,
   households: readonly WardHousehold[],
 ): Generator<string> {
-  yield `{\n  "location": ${indented(encodeIndentedJson(rowJson(location.toMap(), (value) => value)), '  ')},\n`;
-  yield `  "exported_at": ${encodeIndentedJson(exportedAt)},\n`;
-  yield `  "total_households": ${encodeIndentedJson(households.length)},\n`;
+  yield* backupHead(location, exportedAt, households.length);
   if (households.length === 0) {
     yield '  "households": []\n}';
     return;
@@ -216,4 +214,35 @@ export function* backupText(
     yield `${text.slice(BATCH_HEAD.length, -BATCH_TAIL.length)}${last ? '\n' : ',\n'}`;
   }
   yield '  ]\n}';
+}
+
+function* backupHead(location: WardLocation, exportedAt: string, total: number): Generator<string> {
+  yield `{\n  "location": ${indented(encodeIndentedJson(rowJson(location.toMap(), (value) => value)), '  ')},\n`;
+  yield `  "exported_at": ${encodeIndentedJson(exportedAt)},\n`;
+  yield `  "total_households": ${encodeIndentedJson(total)},\n`;
+}
+
+/**
+ * The same document as `backupText`, byte for byte, from households that arrive a page at
+ * a time: each batch becomes UTF-8 in a blob outside the script heap as soon as it is
+ * encoded, and the count, which opens the document, is written once all have arrived.
+ */
+export async function backupBlob(
+  location: WardLocation,
+  exportedAt: string,
+  pages: AsyncIterable<readonly WardHousehold[]>,
+): Promise<Blob> {
+  const body: Blob[] = [];
+  let total = 0;
+  for await (const page of pages) {
+    for (let start = 0; start < page.length; start += BATCH) {
+      const batch = page.slice(start, start + BATCH);
+      const text = householdsText(batch);
+      body.push(new Blob([`${total === 0 ? '' : ',\n'}${text.slice(BATCH_HEAD.length, -BATCH_TAIL.length)}`]));
+      total += batch.length;
+    }
+  }
+  const head = [...backupHead(location, exportedAt, total)];
+  const households = total === 0 ? ['  "households": []\n}'] : ['  "households": [\n', ...body, '\n  ]\n}'];
+  return new Blob([...head, ...households], { type: 'application/json' });
 }
