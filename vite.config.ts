@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { AppTheme } from './src/core/theme/appTheme';
+import { withoutSqliteWorker1 } from './scripts/vite/withoutSqliteWorker1';
 
 /** The origin of the backend the build is set up for, or null when there is none. */
 function backendOrigin(url: string | undefined): string | null {
@@ -76,11 +77,22 @@ function productionHeaders(backend: string | null): Plugin {
   };
 }
 
+/**
+ * Each Ionic component module only describes its element at load; the element is defined
+ * when the React wrapper of a component in use calls its `defineCustomElement`. Rollup
+ * cannot see that the describing call is free of effects, so without this every one of
+ * Ionic's components would be bundled, the ones the app never shows among them.
+ */
+function keepsSideEffects(id: string): boolean {
+  return !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id);
+}
+
 export default defineConfig(({ mode }) => {
   const backend = backendOrigin(loadEnv(mode, process.cwd(), 'VITE_').VITE_SUPABASE_URL);
   return {
     plugins: [
       react(),
+      withoutSqliteWorker1(),
       productionHeaders(backend),
       VitePWA({
         // Registered from main.tsx through the plugin's virtual module.
@@ -124,8 +136,13 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
+    worker: { format: 'es', plugins: () => [withoutSqliteWorker1()] },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 2000,
+      rollupOptions: { treeshake: { moduleSideEffects: keepsSideEffects } },
+    },
     server: {
       host: '127.0.0.1',
       headers: { 'Content-Security-Policy': contentSecurityPolicy(backend, 'development'), ...SECURITY_HEADERS },

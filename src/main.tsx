@@ -30,7 +30,6 @@ import {
 } from './app/StartupViews';
 import { appDatabase } from './core/database/appDatabase';
 import { AppTheme } from './core/theme/appTheme';
-import { backendClientFromEnv } from './core/platform/backendClient';
 import { NewerDatabaseError } from './core/platform/databaseFiles';
 import { OpfsFileStore } from './core/platform/fileStore';
 import { BrowserShareSheet } from './core/platform/shareSheet';
@@ -62,7 +61,6 @@ const steps: StartupSteps = {
   setStatusBar: () => setStatusBarColor(AppTheme.primary),
   openDatabase: () => appDatabase.database,
   loadPreferences: () => new LocalStoragePreferences(),
-  initBackend: () => void backendClientFromEnv(),
 };
 
 async function start(): Promise<void> {

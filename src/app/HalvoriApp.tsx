@@ -4,12 +4,14 @@ import { Navigate, Route } from 'react-router-dom';
 import type { PreferencesStore } from '../core/platform/preferencesStore';
 import { CollectorSetupScreen } from '../screens/CollectorSetupScreen';
 import { DashboardScreen } from '../screens/DashboardScreen';
-import { HouseDetailScreen } from '../screens/HouseDetailScreen';
-import { HouseholdFormScreen } from '../screens/householdForm/HouseholdFormScreen';
-import { LazyReportScreen } from '../screens/LazyReportScreen';
-import { LocationSelectionScreen } from '../screens/LocationSelectionScreen';
 import { SplashScreen } from '../screens/SplashScreen';
 import { checkTarget } from './checkRoute';
+import {
+  LazyHouseDetailScreen,
+  LazyHouseholdFormScreen,
+  LazyLocationSelectionScreen,
+  LazyReportScreen,
+} from './lazyScreens';
 import { ShortMessageHost } from './ShortMessageHost';
 
 function CheckRedirect({ preferences }: { preferences: PreferencesStore }) {
@@ -28,10 +30,10 @@ export function HalvoriApp({ preferences }: { preferences: PreferencesStore }) {
           <Route path="/splash" element={<SplashScreen />} />
           <Route path="/check" element={<CheckRedirect preferences={preferences} />} />
           <Route path="/collector" element={<CollectorSetupScreen />} />
-          <Route path="/location" element={<LocationSelectionScreen />} />
+          <Route path="/location" element={<LazyLocationSelectionScreen />} />
           <Route path="/dashboard" element={<DashboardScreen />} />
-          <Route path="/form" element={<HouseholdFormScreen />} />
-          <Route path="/detail/:id" element={<HouseDetailScreen />} />
+          <Route path="/form" element={<LazyHouseholdFormScreen />} />
+          <Route path="/detail/:id" element={<LazyHouseDetailScreen />} />
           <Route path="/report" element={<LazyReportScreen />} />
           <Route path="/" element={<Navigate to="/splash" replace />} />
           <Route path="*" element={<Navigate to="/splash" replace />} />

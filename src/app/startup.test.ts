@@ -11,7 +11,6 @@ function recordingSteps(overrides: Partial<StartupSteps> = {}) {
     setStatusBar: () => void calls.push('setStatusBar'),
     openDatabase: async () => void calls.push('openDatabase'),
     loadPreferences: () => (calls.push('loadPreferences'), preferences),
-    initBackend: () => void calls.push('initBackend'),
     ...overrides,
   };
   return { calls, steps, preferences };
@@ -21,7 +20,7 @@ describe('runStartup', () => {
   it('runs every step in order and hands over the loaded preferences', async () => {
     const { calls, steps, preferences } = recordingSteps();
     expect(await runStartup(steps)).toEqual({ kind: 'ready', preferences });
-    expect(calls).toEqual(['claimTab', 'lockOrientation', 'setStatusBar', 'openDatabase', 'loadPreferences', 'initBackend']);
+    expect(calls).toEqual(['claimTab', 'lockOrientation', 'setStatusBar', 'openDatabase', 'loadPreferences']);
   });
 
   it('touches nothing when another tab holds the app', async () => {
@@ -40,11 +39,10 @@ describe('runStartup', () => {
     expect(calls).not.toContain('loadPreferences');
     release();
     await starting;
-    expect(calls.at(-1)).toBe('initBackend');
+    expect(calls.at(-1)).toBe('loadPreferences');
 
     const failing = recordingSteps({ openDatabase: () => Promise.reject(new Error('disk full')) });
     await expect(runStartup(failing.steps)).rejects.toThrow('disk full');
     expect(failing.calls).not.toContain('loadPreferences');
-    expect(failing.calls).not.toContain('initBackend');
   });
 });

@@ -1,6 +1,7 @@
 // The start of the app, step by step, each waiting for the one before: claim this tab,
-// set up the device screen, open the database (creating or upgrading it), load the
-// preferences, and set up the backend client. Only then is the first screen shown.
+// set up the device screen, open the database (creating or upgrading it) and load the
+// preferences. Only then is the first screen shown. The backend client is not among them:
+// it is made when the first sync starts, so its code stays out of the start.
 
 import type { PreferencesStore } from '../core/platform/preferencesStore';
 
@@ -11,7 +12,6 @@ export interface StartupSteps {
   setStatusBar(): void;
   openDatabase(): Promise<unknown>;
   loadPreferences(): PreferencesStore | Promise<PreferencesStore>;
-  initBackend(): void;
 }
 
 export type StartupResult =
@@ -26,6 +26,5 @@ export async function runStartup(steps: StartupSteps): Promise<StartupResult> {
   steps.setStatusBar();
   await steps.openDatabase();
   const preferences = await steps.loadPreferences();
-  steps.initBackend();
   return { kind: 'ready', preferences };
 }
