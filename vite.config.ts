@@ -2,6 +2,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { AppTheme } from './src/core/theme/appTheme';
+import { bootSplash } from './scripts/vite/bootSplash';
+import { compressedServing } from './scripts/vite/compressedServing';
 import { withoutSqliteWorker1 } from './scripts/vite/withoutSqliteWorker1';
 
 /** The origin of the backend the build is set up for, or null when there is none. */
@@ -58,7 +60,17 @@ function productionHeaders(backend: string | null): Plugin {
     ([name, value]) => `  ${name}: ${value}`,
   );
   // A new service worker must be fetched afresh, or updates wait for the HTTP cache.
-  const headersFile = ['/*', ...lines, '', '/sw.js', '  Cache-Control: no-cache', ''].join('\n');
+  // Hashed file names change with their content, so those are kept for good.
+  const headersFile = [
+    '/*',
+    ...lines,
+    '',
+    '/assets/*',
+    '  Cache-Control: public, max-age=31536000, immutable',
+    '',
+    ...['/', '/index.html', '/sw.js'].flatMap((path) => [path, '  Cache-Control: no-cache']),
+    '',
+  ].join('\n');
   return {
     name: 'halvori-production-headers',
     apply: 'build',
@@ -93,6 +105,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       withoutSqliteWorker1(),
+      bootSplash(),
+      compressedServing(),
       productionHeaders(backend),
       VitePWA({
         // Registered from main.tsx through the plugin's virtual module.

@@ -21,10 +21,14 @@ test.describe('first run', () => {
     await page.goto('/');
 
     await expectPath(page, '/splash');
-    await expect(page.locator('.splash-title')).toHaveText('Halvori');
-    // The splash stays its full 2200 ms before the check.
-    await page.waitForTimeout(1500);
-    expect(pathOf(page)).toBe('/splash');
+    await expect(page.locator('.splash-screen .splash-title')).toHaveText('Halvori');
+    // The splash stays its full 2200 ms, counted from the launch, before the check.
+    const leftSplashAt = await page.waitForFunction(
+      () => (/^\/(splash)?$/.test(location.pathname) ? false : performance.now()),
+      null,
+      { polling: 'raf', timeout: 10_000 },
+    );
+    expect(await leftSplashAt.jsonValue()).toBeGreaterThanOrEqual(2200);
     await expectPath(page, '/collector');
     await expect(page.getByRole('heading', { name: 'संकलनकर्ता विवरण' })).toBeVisible();
 

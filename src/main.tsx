@@ -2,6 +2,7 @@
 
 import { setupIonicReact } from '@ionic/react';
 import { Provider } from 'jotai';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -17,6 +18,7 @@ import './core/theme/global.css';
 import { HalvoriApp } from './app/HalvoriApp';
 import { sweepLeftoverPhotos } from './app/householdDrafts';
 import { createRootScope, householdLossProvider } from './app/providers';
+import { prefetchFirstScreen } from './app/firstScreenData';
 import { databaseWasLost } from './app/lostDatabase';
 import { runStartup, type StartupSteps } from './app/startup';
 import { storagePersistedAtom } from './app/storagePersistence';
@@ -33,6 +35,7 @@ import { AppTheme } from './core/theme/appTheme';
 import { NewerDatabaseError } from './core/platform/databaseFiles';
 import { OpfsFileStore } from './core/platform/fileStore';
 import { BrowserShareSheet } from './core/platform/shareSheet';
+import { bootSplashShown, removeBootSplash } from './core/platform/bootSplash';
 import { lockPortrait, setStatusBarColor } from './core/platform/deviceScreen';
 import { LocalStoragePreferences } from './core/platform/preferencesStore';
 import { registerServiceWorker } from './core/platform/serviceWorker';
@@ -63,15 +66,23 @@ const steps: StartupSteps = {
   loadPreferences: () => new LocalStoragePreferences(),
 };
 
+/** A view in place of the app: the page's splash would hide it. */
+function renderInstead(view: ReactNode): void {
+  removeBootSplash();
+  root.render(view);
+}
+
 async function start(): Promise<void> {
-  root.render(<StartupLoadingView />);
+  // At a launch, the page's splash stands for the loading view (and hides the work).
+  if (!bootSplashShown()) root.render(<StartupLoadingView />);
   try {
     const result = await runStartup(steps);
     if (result.kind === 'open-elsewhere') {
-      root.render(<OpenElsewhereView onRetry={() => void start()} />);
+      renderInstead(<OpenElsewhereView onRetry={() => void start()} />);
       return;
     }
     const store = createRootScope(result.preferences);
+    prefetchFirstScreen(store, result.preferences);
     // Not awaited: the answer only feeds a note in the settings sheet.
     void browserStoragePersistence()
       .request()
@@ -100,20 +111,20 @@ async function start(): Promise<void> {
         const bytes = await new OpfsFileStore().readBlob(kept);
         await new BrowserShareSheet().shareFile({ name: kept.slice(kept.lastIndexOf('/') + 1), bytes });
       };
-      root.render(<DamagedDatabaseView onShare={shareKept} onContinue={showApp} />);
+      renderInstead(<DamagedDatabaseView onShare={shareKept} onContinue={showApp} />);
     } else if (lost) {
       const { name } = readCollectorProfile(result.preferences);
-      root.render(<LostDatabaseView collectorName={name} onContinue={showApp} />);
+      renderInstead(<LostDatabaseView collectorName={name} onContinue={showApp} />);
     } else {
       showApp();
     }
   } catch (error) {
     console.error('startup failed', error);
     if (error instanceof NewerDatabaseError) {
-      root.render(<NewerDatabaseView onRetry={() => window.location.reload()} />);
+      renderInstead(<NewerDatabaseView onRetry={() => window.location.reload()} />);
       return;
     }
-    root.render(<StartupErrorView error={error} onRetry={() => void start()} />);
+    renderInstead(<StartupErrorView error={error} onRetry={() => void start()} />);
   }
 }
 

@@ -5,6 +5,7 @@ import type { PreferencesStore } from '../core/platform/preferencesStore';
 import { CollectorSetupScreen } from '../screens/CollectorSetupScreen';
 import { DashboardScreen } from '../screens/DashboardScreen';
 import { SplashScreen } from '../screens/SplashScreen';
+import { BootSplashRelease } from './BootSplashRelease';
 import { checkTarget } from './checkRoute';
 import {
   LazyHouseDetailScreen,
@@ -26,6 +27,7 @@ export function HalvoriApp({ preferences }: { preferences: PreferencesStore }) {
   return (
     <IonApp>
       <IonReactRouter>
+        <BootSplashRelease />
         <IonRouterOutlet>
           <Route path="/splash" element={<SplashScreen />} />
           <Route path="/check" element={<CheckRedirect preferences={preferences} />} />
