@@ -4,6 +4,7 @@ import {
   chooseWard,
   confirmButton,
   expectPath,
+  expectSplashThen,
   fixToday,
   nameInput,
   pathOf,
@@ -20,15 +21,14 @@ test.describe('first run', () => {
     await prepareApp(page);
     await page.goto('/');
 
-    await expectPath(page, '/splash');
-    await expect(page.locator('.splash-screen .splash-title')).toHaveText('Halvori');
-    // The splash stays its full 2200 ms, counted from the launch, before the check.
-    const leftSplashAt = await page.waitForFunction(
-      () => (/^\/(splash)?$/.test(location.pathname) ? false : performance.now()),
+    await expect(page.locator('.splash-title').first()).toHaveText('Halvori');
+    // The splash stays its full 2200 ms, counted from the launch.
+    const splashEndedAt = await page.waitForFunction(
+      () => (document.querySelector('.splash-title') ? false : performance.now()),
       null,
-      { polling: 'raf', timeout: 10_000 },
+      { polling: 'raf', timeout: 15_000 },
     );
-    expect(await leftSplashAt.jsonValue()).toBeGreaterThanOrEqual(2200);
+    expect(await splashEndedAt.jsonValue()).toBeGreaterThanOrEqual(2200);
     await expectPath(page, '/collector');
     await expect(page.getByRole('heading', { name: 'संकलनकर्ता विवरण' })).toBeVisible();
 
@@ -66,8 +66,7 @@ test.describe('a returning collector', () => {
     await expectPath(page, '/dashboard');
 
     await page.goto('/');
-    await expectPath(page, '/splash');
-    await expectPath(page, '/dashboard');
+    await expectSplashThen(page, '/dashboard');
     await expect(page.locator('h1.dashboard-title')).toHaveText('वडा नं. 5 | गोदावरी नगरपालिका (v1.4)');
   });
 

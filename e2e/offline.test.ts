@@ -122,7 +122,7 @@ const OFFLINE_CHECKS: ReadonlyArray<{ name: string; run: (page: Page) => Promise
     name: 'a fresh start goes from the splash to the dashboard',
     run: async (page) => {
       await page.goto('/');
-      await expectPath(page, '/splash');
+      await expect(page.locator('.splash-title').first()).toHaveText('Halvori');
       await expectDashboard(page);
     },
   },

@@ -43,6 +43,15 @@ export async function expectPath(page: Page, path: string, timeout = 10_000) {
   await expect.poll(() => pathOf(page), { timeout }).toBe(path);
 }
 
+/**
+ * A launch shows the splash (index.html's, then the app's) before `path`. The app's own
+ * splash route may be on view only briefly: the splash counts its time from the launch.
+ */
+export async function expectSplashThen(page: Page, path: string, timeout = 15_000) {
+  await expect(page.locator('.splash-title').first()).toHaveText('Halvori');
+  await expectPath(page, path, timeout);
+}
+
 /** The list modal that is open now. */
 export const openList = (page: Page) => page.locator('ion-modal.choice-modal.show-modal');
 

@@ -128,5 +128,6 @@ async function start(): Promise<void> {
   }
 }
 
-void start();
-registerServiceWorker();
+// The service worker's first install fetches the whole build: only after the first screen,
+// so that on a slow link it does not compete with what that screen needs.
+void start().finally(registerServiceWorker);

@@ -2,15 +2,18 @@
 // Ionic's view stack and in the browser history, so the system back action cannot return
 // to what was left); "push" lays the target over the current screen.
 
-import { useIonRouter } from '@ionic/react';
+import { createAnimation, useIonRouter, type AnimationBuilder } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 export interface Navigation {
-  replace(path: string): void;
+  /** `animated: false`: the target is simply there, with no transition (the splash's hand-over). */
+  replace(path: string, options?: { readonly animated?: boolean }): void;
   push(path: string): void;
   /** Closes the topmost pushed screen. */
   back(): void;
 }
+
+const NO_TRANSITION: AnimationBuilder = (baseEl: HTMLElement) => createAnimation().addElement(baseEl).duration(0);
 
 /** Navigation for screens; the object stays the same for the life of the screen. */
 export function useNavigation(): Navigation {
@@ -21,7 +24,8 @@ export function useNavigation(): Navigation {
   });
   return useMemo(
     () => ({
-      replace: (path) => latest.current.navigateRoot(path),
+      replace: (path, options) =>
+        latest.current.navigateRoot(path, options?.animated === false ? NO_TRANSITION : undefined),
       push: (path) => latest.current.push(path, 'forward', 'push'),
       back: () => latest.current.goBack(),
     }),

@@ -1,5 +1,5 @@
 // The splash that index.html draws before any script has run (the element "boot-splash"),
-// and its hand-over to the app's own splash.
+// over the app's root, which stays inert beneath it until it is taken away.
 
 const BOOT_SPLASH_ID = 'boot-splash';
 
@@ -9,21 +9,10 @@ const bootSplash = (): HTMLElement | null =>
 /** Whether the page's splash is still shown. */
 export const bootSplashShown = (): boolean => bootSplash() !== null;
 
-/**
- * When the page's splash started to animate, on the clock of `performance.now()`; null
- * when it is gone or has not started.
- */
-export function bootSplashStart(): number | null {
-  const started = bootSplash()?.getAnimations({ subtree: true })[0]?.startTime;
-  return typeof started === 'number' ? started : null;
-}
-
-/** Runs every animation inside `element` as if it had started at `start`. */
-export function alignAnimations(element: Element, start: number): void {
-  for (const animation of element.getAnimations({ subtree: true })) animation.startTime = start;
-}
-
-/** Takes the page's splash away; nothing happens when it is gone already. */
+/** Takes the page's splash away and lets the app beneath it be used. */
 export function removeBootSplash(): void {
-  bootSplash()?.remove();
+  const splash = bootSplash();
+  if (!splash) return;
+  splash.remove();
+  document.getElementById('root')?.removeAttribute('inert');
 }
