@@ -9,6 +9,7 @@ import { openMemoryDatabase } from '../src/core/platform/memorySqlite';
 import { benchBrowser } from './browserBench';
 import type { Timing } from './measure';
 import { benchNative } from './nativeBench';
+import type { EngineSettings } from './nativeSqlite';
 import { BENCH_HOUSEHOLDS, benchStore } from './storeBench';
 
 const ms = (t: Timing) => t.medianMs.toFixed(2);
@@ -44,14 +45,17 @@ function flatten(value: unknown, prefix = ''): [string, string][] {
   const text = typeof value === 'number' ? (Number.isInteger(value) ? String(value) : value.toFixed(2)) : String(value);
   return [[prefix || 'value', text]];
 }
+const settingsText = (s: EngineSettings) =>
+  `page size ${s.pageSize}, cache ${s.cacheSize}, journal ${s.journalMode}, locking ${s.lockingMode}, synchronous ${s.synchronous}`;
 const ratio = (a: Timing, b: Timing) => (a.medianMs / b.medianMs).toFixed(2);
 
 async function main() {
   const households = Number(process.env.BENCH_HOUSEHOLDS ?? BENCH_HOUSEHOLDS);
   console.log(`Seeding ${households} households on each engine…`);
-  const native = await benchNative(households);
-  const node = await benchStore(new DatabaseHelper(openMemoryDatabase), households);
+  // The browser first: native SQLite then runs with the settings the worker reported.
   const browser = await benchBrowser(households);
+  const node = await benchStore(new DatabaseHelper(openMemoryDatabase), households);
+  const native = await benchNative(browser.settings, households);
 
   const lines: string[] = [];
   lines.push(`| figure (median ms) | browser (OPFS worker) | Node (in-memory WASM) | native (better-sqlite3) | browser ÷ native | Node ÷ native |`);
@@ -92,6 +96,7 @@ async function main() {
     `Run with \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}: ${cpu}, ${cpus().length} cores, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${browser.browser}, SQLite WASM vs native ${native.version}.`,
     `A seeded ward of ${households} households with every section. Medians of 20 runs (reads) and 50 runs (writes).`,
     'Targets: the summary within 1.5× native; a whole household save within 3× a single-row insert on the same engine.',
+    `Native SQLite runs the same repository code and statements through the app's own connection, on a file set up as the worker's: ${settingsText(browser.settings)}.`,
     '',
   ].join('\n');
   if (process.env.BENCH_WRITE !== '0') writeFileSync(new URL('../docs/benchmarks.md', import.meta.url), `${header}\n${table}\n`);
