@@ -152,6 +152,11 @@ export class RecordColumns<D extends ColumnMap> {
     return this.entries.map(([, { column }]) => column);
   }
 
+  /** The columns that hold land areas. */
+  get areaColumns(): readonly string[] {
+    return this.entries.filter(([, { kind }]) => kind === KINDS.area).map(([, { column }]) => column);
+  }
+
   read(row: RowMap): FieldsOf<D> {
     const fields: Record<string, unknown> = {};
     for (const [field, { column, kind }] of this.entries) fields[field] = kind.read(row, column);

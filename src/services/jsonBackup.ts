@@ -6,7 +6,7 @@
 // characters.
 
 import type { SqlValue } from '../core/platform/sqliteEngine';
-import type { WardLocation } from '../models';
+import { AGRICULTURE_COLUMNS, type WardLocation } from '../models';
 import type { WardHousehold } from '../repositories/wardSectionsReader';
 
 /** A number written with a fraction part even when it is whole (15 → 15.0). */
@@ -115,7 +115,7 @@ export function encodeIndentedJson(value: JsonValue): string {
 }
 
 /** Columns that hold a land area (REAL), written with a fraction part. */
-const AREA_COLUMNS: ReadonlySet<string> = new Set(['private_land_area', 'ailani_land_area']);
+const AREA_COLUMNS: ReadonlySet<string> = new Set(AGRICULTURE_COLUMNS.areaColumns);
 
 /** How a value that plain JSON cannot write (an area, a 64-bit count) goes into the tree. */
 type SpecialNumber = (value: JsonFraction | bigint) => JsonValue;
