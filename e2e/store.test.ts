@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEV_URL } from '../playwright.config';
+import { SCHEMA_VERSION } from '../src/core/database/schema';
 import { ROUND_TRIP_SQL, ROUND_TRIP_VALUES } from '../src/core/platform/sqliteValues.fixture';
 
 // These tests import the app's own modules into the page through the dev server, so they
@@ -30,7 +31,7 @@ test('the app keeps halvori.db at the current schema version in the origin-priva
       opfs: entries,
     };
   }, APP_DATABASE);
-  expect(opened.version).toBe(17);
+  expect(opened.version).toBe(SCHEMA_VERSION);
   expect(opened.files).toEqual([expect.objectContaining({ name: 'main', file: '/halvori.db' })]);
   expect(opened.opfs.some((name) => name.includes('halvori-pool'))).toBe(true);
 
