@@ -68,8 +68,10 @@ describe('a stored file with bad values', () => {
       const failure = await loadHouseDetail(repository, 'h-3').catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(UnreadableRowError);
       expect((failure as UnreadableRowError).row).toMatchObject({ table, householdId: 'h-3', column });
-      // The exports and the sync read the ward whole: the household at fault is left out and reported.
+      // The exports read the ward whole, the sync a batch of households by id: the household
+      // at fault is left out and reported.
       expect((await reader.readWard(['family', 'agriculture', 'employment'])).map((e) => e.household.id)).toEqual(['h-1', 'h-2']);
+      expect([...(await reader.readHouseholds(['h-1', 'h-2', 'h-3'])).keys()].sort()).toEqual(['h-1', 'h-2']);
       const files = new MemoryFileStore();
       const exports = new ExcelExportService(repository, reader, { files });
       const json = JSON.parse(new TextDecoder().decode(await files.read(await exports.exportToJson(EXPORT_LOCATION)))) as {
