@@ -16,7 +16,6 @@ import { photoStoreAtom } from './housePhotos';
 import { databaseHelperAtom, sharedPreferencesProvider } from './providers';
 import { showShortMessage, type MessageKind } from './shortMessages';
 
-
 export interface CloudSyncState {
   /** Set while a run is going. */
   readonly progress: SyncProgress | null;

@@ -33,11 +33,6 @@ export class SyncRepository {
     return rows.map((row) => String(row.id));
   }
 
-  async unsentCount(): Promise<number> {
-    const [row] = await this.db.rawQuery('SELECT count(*) AS n FROM households WHERE is_synced IS NOT 1');
-    return Number(row?.n ?? 0);
-  }
-
   /** The ids of the households not yet on the backend as they are now. */
   async unsentIds(): Promise<Set<string>> {
     const rows = await this.db.rawQuery('SELECT id FROM households WHERE is_synced IS NOT 1');

@@ -106,7 +106,7 @@ export class SyncRun {
         const known = uploaded.get(path);
         // Never a path of this device: the backend gets the photo's address or nothing.
         sent.image_path = known?.publicUrl ?? null;
-        if (!known && (await this.fileExists(path))) jobs.push({ household: row, sentRow: sent, imagePath: path });
+        if (!known && (await this.mayHaveFile(path))) jobs.push({ household: row, sentRow: sent, imagePath: path });
         else ready.push(row);
       } else {
         ready.push(row);
@@ -122,12 +122,15 @@ export class SyncRun {
     return jobs;
   }
 
-  private async fileExists(path: string): Promise<boolean> {
+  /**
+   * False only when the file is known to be gone; a store that cannot tell now gets the
+   * upload tried (and, failing, tried again next run) rather than the photo given up.
+   */
+  private async mayHaveFile(path: string): Promise<boolean> {
     try {
       return await this.deps.photos.exists(path);
-    } catch (error) {
-      debugLog(`Image upload error: ${path}: ${describeError(error)}`);
-      return false;
+    } catch {
+      return true;
     }
   }
 
