@@ -87,9 +87,12 @@ test('a collector enters a whole household through the eight pages and it is sto
   await numberField(page, 'वयस्क (२५–५९ वर्ष)').input.fill('4');
   await expect(numberField(page, 'वयस्क (२५–५९ वर्ष)').input).toHaveValue('1');
   await expect(numberField(page, 'जेष्ठ नागरिक (६०+ वर्ष)').plus).toBeDisabled();
-  await expect(currentPage(page).getByRole('alert')).toHaveCount(0);
+  await expect(currentPage(page).getByRole('alert').filter({ hasText: 'कुल सदस्य भन्दा धेरै उमेर समूह' })).toHaveCount(0);
+  await expect(currentPage(page).locator('.number-field-problem')).toHaveText(['बढीमा 1 सम्म मात्र राख्न मिल्छ']);
   await numberField(page, 'अन्य (Other)').input.fill('abc');
   await expect(numberField(page, 'अन्य (Other)').input).toHaveValue('0');
+  // Each refusal is said under its own field, in the page's order.
+  await expect(currentPage(page).locator('.number-field-problem')).toHaveText(['अङ्क मात्र लेख्नुस् (०–९ वा 0–9)', 'बढीमा 1 सम्म मात्र राख्न मिल्छ']);
   await numberField(page, 'अपाङ्गता भएका पुरुष').input.fill('7');
   await expect(numberField(page, 'अपाङ्गता भएका पुरुष').input).toHaveValue('2');
   await numberField(page, 'अपाङ्गता भएका पुरुष').minus.click();
