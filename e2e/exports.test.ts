@@ -259,3 +259,31 @@ test('"पूरा ब्याकअप (फोटो सहित)" shares a 
   const timeLine = /\n {2}"exported_at": "[^"]*",\n/;
   expect(Buffer.from(members['Ward_5_Backup.json']!).toString('utf8').replace(timeLine, '\n')).toBe(expected.replace(timeLine, '\n'));
 });
+
+test('the JSON backup of a large ward shows how many households it has read', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openWithModules(page);
+  await page.evaluate(async (paths) => {
+    const [{ appDatabase }, { WardRepository }, { EXPORT_LOCATION }, { HouseholdRepository }, { seedWard }] = await Promise.all(
+      [paths.database, paths.wards, paths.fixture, paths.repository, '/src/testing/seedWard.ts'].map((path) => import(/* @vite-ignore */ path)),
+    );
+    await appDatabase.database;
+    await new WardRepository(appDatabase).saveLocation(EXPORT_LOCATION);
+    await seedWard(new HouseholdRepository(appDatabase), 3000);
+  }, MODULES);
+  await stubShareSheet(page);
+  await mountTab(page);
+
+  await page.locator('.export-button', { hasText: 'JSON' }).tap();
+  const overlay = page.locator('.export-overlay');
+  await expect(overlay).toContainText('JSON तयार हुँदैछ...');
+  // The share sheet holds the overlay open once every household is read.
+  await expect(overlay.locator('.export-overlay-count')).toHaveText('3000 / 3000 घरधुरी', { timeout: 60_000 });
+  await expect(overlay.locator('ion-progress-bar')).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/export-json-progress.png' });
+  await releaseShare(page);
+  await expect(overlay).toBeHidden();
+  const [file] = await shared(page);
+  const backup = JSON.parse(new TextDecoder().decode(Uint8Array.from(file!.bytes))) as { total_households: number; households: unknown[] };
+  expect([backup.total_households, backup.households.length]).toEqual([3000, 3000]);
+});

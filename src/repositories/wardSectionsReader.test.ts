@@ -103,7 +103,7 @@ describe('WardSectionsReader', () => {
     await db.insert('occupation_details', { id: 'orphan', household_id: 'gone', occ_type: 'सरकारी जागिर', count: 1 });
     await db.insert('households', { id: 'same-time', created_at: (await repository.getAllHouseholds())[3]!.createdAt });
     const paged = [];
-    for await (const page of reader.readWardPages(ALL, pageSize)) {
+    for await (const page of reader.readWardPages(ALL, { pageSize })) {
       expect(page.length).toBeLessThanOrEqual(pageSize);
       paged.push(...page);
     }

@@ -192,11 +192,16 @@ export class WardSectionsReader {
    * The same households as `readWard`, in the same order and with the same rules, a page
    * at a time: a ward of 50,000 is never held whole. Each page is read in one round trip;
    * a household deleted while the pages are read is left out, one added is not read.
+   * `onPage` hears how many of how many households have been read, before each page and at the end.
    */
-  async *readWardPages<S extends SectionName>(sections: readonly S[], pageSize = WARD_PAGE): AsyncGenerator<WardHousehold<S>[]> {
+  async *readWardPages<S extends SectionName>(
+    sections: readonly S[],
+    { pageSize = WARD_PAGE, onPage }: { readonly pageSize?: number; readonly onPage?: (read: number, total: number) => void } = {},
+  ): AsyncGenerator<WardHousehold<S>[]> {
     const [ordered] = await this.db.rawQueryAll([ORDERED_IDS_SQL]);
     const ids = JSON.parse(String(ordered?.[0]?.['rows'] ?? '[]')) as string[];
     for (let start = 0; start < ids.length; start += pageSize) {
+      onPage?.(start, ids.length);
       const params = [JSON.stringify(ids.slice(start, start + pageSize))];
       const [households, ...sectionResults] = await this.db.rawQueryAll([
         { sql: HOUSEHOLDS_OF_IDS_SQL, params },
@@ -204,6 +209,7 @@ export class WardSectionsReader {
       ]);
       yield this.assemble(rowsOf(households), sections, sectionResults);
     }
+    onPage?.(ids.length, ids.length);
   }
 
   /** Households with their sections; a household with a row that cannot be read is left out and reported. */

@@ -280,11 +280,11 @@ export class ExcelExportService {
   }
 
   /** Every household with all its section records, and the ward, as one JSON document. */
-  async exportToJson(location: WardLocation): Promise<string> {
+  async exportToJson(location: WardLocation, onProgress?: (read: number, total: number) => void): Promise<string> {
     const exportedAt = nowTimestamp(this.platform.clock ?? systemClock);
     // Read a page at a time and written out of the script heap as it goes: a ward of
     // tens of thousands is never held whole, as records or as text.
-    const file = await backupBlob(location, exportedAt, this.sections.readWardPages(ALL_SECTIONS));
+    const file = await backupBlob(location, exportedAt, this.sections.readWardPages(ALL_SECTIONS, { onPage: onProgress }));
     const path = documentPath(backupName(location));
     await this.platform.files.write(path, file);
     return path;

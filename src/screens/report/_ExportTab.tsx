@@ -4,7 +4,7 @@
 // There is no success or error message here: success is the share sheet, a failure just
 // closes the overlay. The export code is loaded when first used, not with the app.
 
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import {
   albumsOutline,
   archiveOutline,
@@ -51,7 +51,10 @@ export interface _ExportTabProps {
   readonly files?: FileStore;
 }
 
-type FileExport = (service: ExcelExportService, location: WardLocation) => Promise<string | null>;
+/** How far an export has come: households read of the ward's. */
+type ExportProgress = (read: number, total: number) => void;
+
+type FileExport = (service: ExcelExportService, location: WardLocation, onProgress: ExportProgress) => Promise<string | null>;
 
 interface SectionChip {
   readonly label: string;
@@ -116,13 +119,18 @@ export const _ExportTab = function ExportTab({ shareSheet, files }: _ExportTabPr
   const share = useMemo(() => shareSheet ?? new BrowserShareSheet(), [shareSheet]);
   const documents = useMemo(() => files ?? new OpfsFileStore(), [files]);
 
-  const [busy, setBusy] = useState<{ text: string } | null>(null);
+  const [busy, setBusy] = useState<{ text: string; read?: number; total?: number } | null>(null);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
     };
+  }, []);
+
+  // A long export tells how many households it has read, so the collector sees it moving.
+  const progress = useCallback<ExportProgress>((read, total) => {
+    if (shown.current) setBusy((before) => (before === null ? null : { ...before, read, total }));
   }, []);
 
   const run = useCallback(async (busyText: string, action: () => Promise<void>) => {
@@ -152,10 +160,10 @@ export const _ExportTab = function ExportTab({ shareSheet, files }: _ExportTabPr
         if (location === null) throw new Error('no ward location is stored');
         const { ExcelExportService } = await import('../../services/excelExportService');
         const service = new ExcelExportService(repository, sectionsReader, { files: documents });
-        const path = await exportWith(service, location);
+        const path = await exportWith(service, location, progress);
         if (shown.current) await shareFile(path);
       }),
-    [run, location, repository, sectionsReader, documents, shareFile],
+    [run, location, repository, sectionsReader, documents, shareFile, progress],
   );
 
   const exportFullBackup = useCallback(
@@ -228,7 +236,7 @@ export const _ExportTab = function ExportTab({ shareSheet, files }: _ExportTabPr
           title="JSON ब्याकअप गर्नुस्"
           subtitle="सम्पूर्ण कच्चा डेटा .json फाइलमा"
           accent="#1E293B"
-          onTap={() => void exportFile('JSON तयार हुँदैछ...', (service, at) => service.exportToJson(at))}
+          onTap={() => void exportFile('JSON तयार हुँदैछ...', (service, at, onProgress) => service.exportToJson(at, onProgress))}
         />
         <ExportButton
           icon={archiveOutline}
@@ -244,6 +252,12 @@ export const _ExportTab = function ExportTab({ shareSheet, files }: _ExportTabPr
           <div className="export-overlay-box">
             <IonSpinner name="circular" />
             <span className="export-overlay-text">{busy.text}</span>
+            {busy.total !== undefined && busy.total > 0 && (
+              <>
+                <IonProgressBar className="export-overlay-progress" value={(busy.read ?? 0) / busy.total} />
+                <span className="export-overlay-count">{`${String(busy.read ?? 0)} / ${String(busy.total)} घरधुरी`}</span>
+              </>
+            )}
           </div>
         </div>
       )}
