@@ -5,15 +5,23 @@
 //   (as a collector taps); every page, both ways; target ≤ 100 ms;
 // - `saveAll` of an edited household and of a new one against a single-row insert
 //   transaction on the same engine, in the browser (OPFS worker) and in Node (in-memory);
-//   target ≤ 3×.
+//   target ≤ 3×;
+// - the draft written after a change, on the main thread (state to text, the message to the
+//   database worker and its answer) at 4× CPU throttling, on the real worker and OPFS file;
+//   target ≤ 4 ms (median). The page changes above run with drafts being written too.
+// Each target ends in a verdict line.
 
 import { chromium, type Page } from '@playwright/test';
 import { DatabaseHelper } from '../src/core/database/databaseHelper';
 import { openMemoryDatabase } from '../src/core/platform/memorySqlite';
+import type { DraftWriteFigures } from './draftWriteRuns';
 import { benchFormSave, FORM_BENCH_HOUSEHOLDS, type FormSaveFigures } from './formSaveRuns';
 import { assertFineClock, CHROMIUM_ARGS, chromiumPath, FINE_CLOCK, PHONE_SCREEN, withDevServer, withPersistentBrowser, withProductionBuild } from './harness';
 
 export const FORM_CPU_THROTTLING = 4;
+const PAGE_CHANGE_TARGET_MS = 100;
+const DRAFT_WRITE_TARGET_MS = 4;
+const SAVE_RATIO_TARGET = 3;
 const PAGE_CHANGE_ROUNDS = 5;
 /** The pause before each tap: the previous page's slide-in (300 ms) has ended. */
 const SETTLE_MS = 400;
@@ -43,10 +51,15 @@ export interface SaveRatioFigures {
 export interface FormFigures {
   readonly browser: string;
   readonly pageChangeAt4xCpu: PageChangeFigures;
+  readonly draftWriteAt4xCpu: DraftWriteFigures;
   readonly households: number;
   readonly saveBrowser: SaveRatioFigures;
   readonly saveNode: SaveRatioFigures;
+  readonly verdicts: Readonly<Record<string, string>>;
 }
+
+const verdict = (figure: number, target: number, unit: string) =>
+  figure <= target ? 'met' : `missed (${figure.toFixed(2)}${unit})`;
 
 
 /** Taps a bottom-bar button inside the page and waits until page `target` has been painted. */
@@ -141,6 +154,23 @@ function benchBrowserSave(households: number): Promise<FormSaveFigures> {
   );
 }
 
+export function benchBrowserDraftWrite(): Promise<DraftWriteFigures> {
+  return withDevServer({ ...FINE_CLOCK, server: { ...FINE_CLOCK.server, hmr: false } }, (address) =>
+    withPersistentBrowser('draft-bench', { phone: true }, async (page, context) => {
+      await page.goto(new URL('bench/draft.html', address).href);
+      await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
+      await assertFineClock(page);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: FORM_CPU_THROTTLING });
+      try {
+        return await page.evaluate(() => (window as unknown as { runDraftBench(): Promise<DraftWriteFigures> }).runDraftBench());
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+    }),
+  );
+}
+
 const ratioOf = (save: FormSaveFigures): SaveRatioFigures => ({
   saveAllMs: save.saveAll.medianMs,
   saveAllNewMs: save.saveAllNew.medianMs,
@@ -156,7 +186,15 @@ export async function benchForm(households = FORM_BENCH_HOUSEHOLDS): Promise<For
   const pageChangeAt4xCpu = await benchPageChange((version) => {
     browser = `Chromium ${version}`;
   });
+  const draftWriteAt4xCpu = await benchBrowserDraftWrite();
   const saveBrowser = ratioOf(await benchBrowserSave(households));
   const saveNode = ratioOf(await benchFormSave(new DatabaseHelper(openMemoryDatabase), households));
-  return { browser, pageChangeAt4xCpu, households, saveBrowser, saveNode };
+  const verdicts = {
+    [`page change, median ≤ ${String(PAGE_CHANGE_TARGET_MS)} ms at 4× CPU`]: verdict(pageChangeAt4xCpu.medianMs, PAGE_CHANGE_TARGET_MS, ' ms'),
+    [`page change, slowest page's median ≤ ${String(PAGE_CHANGE_TARGET_MS)} ms at 4× CPU`]: verdict(pageChangeAt4xCpu.slowestPageMedianMs, PAGE_CHANGE_TARGET_MS, ' ms'),
+    [`draft write on the main thread, median ≤ ${String(DRAFT_WRITE_TARGET_MS)} ms at 4× CPU`]: verdict(draftWriteAt4xCpu.mainThreadMs, DRAFT_WRITE_TARGET_MS, ' ms'),
+    [`saveAll ÷ single-row insert ≤ ${String(SAVE_RATIO_TARGET)} (browser)`]: verdict(Math.max(saveBrowser.ratio, saveBrowser.ratioNew), SAVE_RATIO_TARGET, '×'),
+  };
+  for (const [target, outcome] of Object.entries(verdicts)) console.log(`verdict: ${target}: ${outcome}`);
+  return { browser, pageChangeAt4xCpu, draftWriteAt4xCpu, households, saveBrowser, saveNode, verdicts };
 }

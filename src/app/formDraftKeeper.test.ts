@@ -13,7 +13,8 @@ import { draftOfState, stateOfDraft } from './formDraft';
 import { DRAFT_WRITE_DELAY_MS, FormDraftKeeper, type DraftWriter } from './formDraftKeeper';
 import { HouseholdFormNotifier } from './householdFormNotifier';
 import { HouseholdFormState, occupationsFromRows } from './householdFormState';
-import { assignHouseholdForm, createRootScope, householdFormProvider, type RootStore } from './providers';
+import { formStartPage } from './householdDrafts';
+import { assignHouseholdForm, createRootScope, householdFormProvider, invalidate, type RootStore } from './providers';
 
 let db: DatabaseHelper;
 let drafts: HouseholdDraftRepository;
@@ -140,6 +141,25 @@ describe('saving a household entered from a draft', () => {
     const draft = await drafts.getDraft(seeded.household.id);
     expect(draft?.page).toBe(6);
     expect(stateOfDraft(draft!).household.headName).toBe('नयाँ नाम');
+  });
+});
+
+describe('opening a draft', () => {
+  it('gives the form its state and page; the same household opened afresh later starts on page A', async () => {
+    const [seeded] = seedHouseholds(1, 5);
+    await new HouseholdRepository(db).saveHousehold(seeded!);
+    const store = createRootScope(new MemoryPreferences(), db);
+    const form = new HouseholdFormNotifier(store);
+    await form.loadForEdit(seeded!.household.id);
+    form.updateHousehold(form.state.household.copyWith({ headName: 'नयाँ नाम' }));
+    await drafts.saveDraft(draftOfState(form.state, 4));
+    invalidate(store, householdFormProvider);
+
+    expect(await form.loadDraft(seeded!.household.id)).toBe(true);
+    expect([form.state.household.headName, formStartPage(store)]).toEqual(['नयाँ नाम', 4]);
+    await form.loadForEdit(seeded!.household.id);
+    expect([form.state.household.headName, formStartPage(store)]).toEqual([seeded!.household.headName, 0]);
+    expect(await form.loadDraft('no-such-draft')).toBe(false);
   });
 });
 

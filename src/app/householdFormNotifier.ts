@@ -118,6 +118,8 @@ export class HouseholdFormNotifier {
         storedImagePath: household.imagePath,
       }),
     );
+    // Opened afresh, not from a draft: it starts on page A, whatever page an earlier draft of it was left at.
+    this.scope.set(formResumePageAtom, null);
   }
 
   /**

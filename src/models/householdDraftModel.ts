@@ -1,59 +1,26 @@
-import type { SqlValue } from '../core/platform/sqliteEngine';
-import { integerCount, optionalText, requiredText, type RowMap } from './rowValues';
+import { column, describeRecord, recordClass, type FieldsOf } from './recordColumns';
+import type { RowMap } from './rowValues';
 
-export interface HouseholdDraftFields {
+export const HOUSEHOLD_DRAFT_COLUMNS = describeRecord('household draft', {
   /** The form's household id: one draft per household being entered or edited. */
-  readonly draftKey: string;
+  draftKey: column.requiredText('draft_key'),
   /** The stored household an edit started from; null for a household never stored. */
-  readonly householdId: string | null;
+  householdId: column.text('household_id'),
   /** The form page the collector was on (0 = step A). */
-  readonly page: number;
+  page: column.count('page'),
   /** The whole form state as JSON text (see the form's draft codec). */
-  readonly state: string;
+  state: column.requiredText('state'),
   /** The photo the draft shows, so unreferenced photo files can be found without parsing the state. */
-  readonly imagePath: string | null;
-  readonly updatedAt: string;
-}
+  imagePath: column.text('image_path'),
+  updatedAt: column.stamp('updated_at'),
+});
+
+export type HouseholdDraftFields = FieldsOf<typeof HOUSEHOLD_DRAFT_COLUMNS.columns>;
 
 /** An unfinished form, kept on the device so that nothing typed is lost (table household_drafts). */
-export class HouseholdDraftModel implements HouseholdDraftFields {
-  readonly draftKey: string;
-  readonly householdId: string | null;
-  readonly page: number;
-  readonly state: string;
-  readonly imagePath: string | null;
-  readonly updatedAt: string;
-
-  constructor(fields: HouseholdDraftFields) {
-    this.draftKey = fields.draftKey;
-    this.householdId = fields.householdId;
-    this.page = fields.page;
-    this.state = fields.state;
-    this.imagePath = fields.imagePath;
-    this.updatedAt = fields.updatedAt;
-    Object.freeze(this);
-  }
-
+export class HouseholdDraftModel extends recordClass(HOUSEHOLD_DRAFT_COLUMNS) {
   static fromMap(row: RowMap): HouseholdDraftModel {
-    return new HouseholdDraftModel({
-      draftKey: requiredText(row, 'draft_key'),
-      householdId: optionalText(row, 'household_id'),
-      page: integerCount(row, 'page'),
-      state: requiredText(row, 'state'),
-      imagePath: optionalText(row, 'image_path'),
-      updatedAt: optionalText(row, 'updated_at') ?? '',
-    });
-  }
-
-  toMap(): Record<string, SqlValue> {
-    return {
-      draft_key: this.draftKey,
-      household_id: this.householdId,
-      page: this.page,
-      state: this.state,
-      image_path: this.imagePath,
-      updated_at: this.updatedAt,
-    };
+    return new HouseholdDraftModel(HOUSEHOLD_DRAFT_COLUMNS.read(row));
   }
 }
 

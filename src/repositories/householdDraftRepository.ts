@@ -37,7 +37,7 @@ export class HouseholdDraftRepository {
 
   /** Stores the draft, replacing the one of the same key. */
   saveDraft(draft: HouseholdDraftModel): Promise<void> {
-    return this.db.writeAll([{ kind: 'insert', table: DRAFTS, values: draft.toMap() }]);
+    return this.db.writeAll([{ kind: 'insert', table: DRAFTS, values: draft.toWritableMap() }]);
   }
 
   async getDraft(draftKey: string): Promise<HouseholdDraftModel | null> {
