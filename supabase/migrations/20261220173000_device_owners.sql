@@ -256,6 +256,8 @@ begin
     select * from halvori_private.held_rows where writer = adopter order by seq
   loop
     if held.table_name = 'deleted_households' then
+      update public.households set owner = adopter where id = held.row_id;
+      perform halvori_private.adopt_sections(held.row_id, adopter);
       update public.deleted_households set owner = adopter where id = held.row_id;
       insert into public.deleted_households (id, owner) values (held.row_id, adopter)
         on conflict (id) do nothing;

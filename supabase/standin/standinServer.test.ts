@@ -155,17 +155,21 @@ describe('REST reads and the other verbs, for the owner, as PostgREST answers th
 
 describe('a phone that becomes a new owner (restored from a backup onto a new device)', () => {
   it('has its writes to the old owner\'s rows accepted and kept aside, until the manager adopts them', async () => {
-    await backend.from('households').upsert([household()], { onConflict: 'id' });
+    await backend.from('households').upsert([household(), household({ id: H2 })], { onConflict: 'id' });
     await backend.from('family_details').upsert([{ id: 'f1', household_id: H1, total_members: 4 }]);
     const restored = await phone();
     const edits = [
       await restored.from('households').upsert([household({ head_name: 'सीता' })], { onConflict: 'id' }),
       await restored.from('family_details').upsert([{ id: 'f1', household_id: H1, total_members: 5 }]),
       await restored.from('occupation_details').upsert([{ id: 'o9', household_id: H1, occ_type: 'कृषि', count: 1 }]),
+      await restored.from('deleted_households').upsert([{ id: H2 }], { onConflict: 'id', ignoreDuplicates: true }),
     ];
-    expect(edits.map((r) => [r.status, r.error])).toEqual([[201, null], [201, null], [201, null]]);
-    expect(await standin.rows('households')).toEqual([expect.objectContaining({ head_name: 'राम' })]);
-    expect((await standin.heldRows()).map((r) => r.table_name)).toEqual(['households', 'family_details', 'occupation_details']);
+    expect(edits.map((r) => [r.status, r.error])).toEqual([[201, null], [201, null], [201, null], [201, null]]);
+    expect((await standin.rows('households')).map((r) => r.head_name)).toEqual(['राम', 'राम']);
+    expect((await standin.liveRows('households')).map((r) => r.id)).toEqual([H1, H2]);
+    expect((await standin.heldRows()).map((r) => r.table_name)).toEqual([
+      'households', 'family_details', 'occupation_details', 'deleted_households',
+    ]);
 
     const newOwner = (await standin.heldRows())[0]!.writer;
     await standin.db.query('select halvori_private.adopt_held_rows($1)', [newOwner]);
@@ -176,7 +180,7 @@ describe('a phone that becomes a new owner (restored from a backup onto a new de
     // From then on it writes them directly, and the old owner no longer can.
     await restored.from('households').upsert([household({ head_name: 'गीता' })], { onConflict: 'id' });
     await backend.from('households').upsert([household({ head_name: 'पुरानो' })], { onConflict: 'id' });
-    expect(await standin.rows('households')).toEqual([expect.objectContaining({ head_name: 'गीता' })]);
+    expect(await standin.liveRows('households')).toEqual([expect.objectContaining({ id: H1, head_name: 'गीता' })]);
   });
 });
 
