@@ -62,7 +62,7 @@ class CloudSync {
     // Before the sync's code is even loaded: offline, it may not be at hand.
     if (!network.isOnline()) {
       debugLog('Sync error: offline: the device is offline');
-      return { failure: 'offline', offline: true, marked: 0, photosFailed: 0 };
+      return { failure: 'offline', offline: true, marked: 0, photosFailed: 0, unreadable: 0 };
     }
     this.update({ progress: { sent: 0, total: 0, photosSent: 0, photosTotal: 0 } });
     try {
@@ -80,7 +80,7 @@ class CloudSync {
     } catch (error) {
       // Loading the sync's code failed (an app update half-cached, say).
       debugLog(`Sync error: local: ${error instanceof Error ? error.message : String(error)}`);
-      return { failure: 'local', offline: false, marked: 0, photosFailed: 0 };
+      return { failure: 'local', offline: false, marked: 0, photosFailed: 0, unreadable: 0 };
     } finally {
       this.update({ progress: null });
       await this.refreshStatus().catch(() => undefined);
@@ -123,6 +123,9 @@ export type OutcomeSetting = 'dashboard' | 'form' | 'background';
 export function outcomeMessage(outcome: SyncOutcome, setting: OutcomeSetting): { text: string; kind: MessageKind } {
   switch (outcome.failure) {
     case null:
+      if (outcome.unreadable > 0) {
+        return { text: `⚠️ ${outcome.unreadable} घरधुरीको विवरण फोनमा पढ्न नसकिएकाले पठाइएन`, kind: 'warning' };
+      }
       if (outcome.photosFailed > 0) {
         return { text: `⚠️ विवरण पठाइयो; ${outcome.photosFailed} फोटो अर्को पटक पठाइनेछ`, kind: 'warning' };
       }

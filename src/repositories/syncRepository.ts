@@ -5,6 +5,18 @@
 import type { DatabaseOperations, RowWrite } from '../core/database/databaseHelper';
 import { SECTION_TABLES, TABLES } from '../core/database/schema';
 import type { SqlRow } from '../core/platform/sqliteEngine';
+import {
+  AgricultureModel,
+  EconomicModel,
+  EducationModel,
+  EmploymentStatusModel,
+  FamilyModel,
+  HealthModel,
+  HouseholdModel,
+  InfrastructureModel,
+  OccupationModel,
+} from '../models';
+import { readStoredRow, reportUnreadableRow, UnreadableRowError } from './unreadableRows';
 
 /** One household as a run read it: its own row and the rows of each section table. */
 export interface HouseholdSnapshot {
@@ -16,6 +28,39 @@ export interface UploadedPhoto {
   readonly imagePath: string;
   readonly objectName: string;
   readonly publicUrl: string;
+}
+
+/** The batch a run read: the households that can be sent, and how many were left out. */
+export interface HouseholdBatch {
+  readonly households: readonly HouseholdSnapshot[];
+  /** Households with a stored row that cannot be read as a record (reported); not sent. */
+  readonly unreadable: number;
+}
+
+/** Each table's record: a row it cannot read would be refused by the backend, or worse, taken. */
+const RECORD_OF: Readonly<Record<string, (row: SqlRow) => unknown>> = {
+  households: HouseholdModel.fromMap,
+  family_details: FamilyModel.fromMap,
+  education_details: EducationModel.fromMap,
+  occupation_details: OccupationModel.fromMap,
+  employment_status_details: EmploymentStatusModel.fromMap,
+  health_details: HealthModel.fromMap,
+  economic_details: EconomicModel.fromMap,
+  infrastructure_details: InfrastructureModel.fromMap,
+  agriculture_details: AgricultureModel.fromMap,
+};
+
+/** False, with the row reported, when one of the household's rows cannot be read. */
+function readable({ row, sections }: HouseholdSnapshot): boolean {
+  try {
+    readStoredRow('households', row, RECORD_OF.households!);
+    for (const [table, rows] of sections) for (const each of rows) readStoredRow(table, each, RECORD_OF[table]!);
+    return true;
+  } catch (error) {
+    if (!(error instanceof UnreadableRowError)) throw error;
+    reportUnreadableRow(error.row);
+    return false;
+  }
 }
 
 /** Every column of a household row but the sync's own mark. */
@@ -41,9 +86,17 @@ export class SyncRepository {
 
   /**
    * The named households with all their section rows, read in one transaction so that a
-   * save cannot land half-way through; a household deleted meanwhile is simply absent.
+   * save cannot land half-way through; a household deleted meanwhile is simply absent. One
+   * with a row that cannot be read (a file from elsewhere) is left out and reported, so it
+   * neither stops the ward's sync nor reaches the backend broken.
    */
-  readHouseholds(ids: readonly string[]): Promise<HouseholdSnapshot[]> {
+  async readHouseholds(ids: readonly string[]): Promise<HouseholdBatch> {
+    const read = await this.readSnapshots(ids);
+    const households = read.filter(readable);
+    return { households, unreadable: read.length - households.length };
+  }
+
+  private readSnapshots(ids: readonly string[]): Promise<HouseholdSnapshot[]> {
     if (ids.length === 0) return Promise.resolve([]);
     const where = `IN (${placeholders(ids.length)})`;
     return this.db.transaction(async (tx) => {

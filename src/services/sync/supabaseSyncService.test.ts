@@ -47,7 +47,7 @@ describe('what a run sends', () => {
     for (const h of ward) await world.save(h);
     const outcome = await world.service({ batchSize: 5 }).sync();
 
-    expect(outcome).toEqual({ failure: null, offline: false, marked: 7, photosFailed: 0 });
+    expect(outcome).toEqual({ failure: null, offline: false, marked: 7, photosFailed: 0, unreadable: 0 });
     const tables = rest().map((r) => r.table);
     // Two batches (5 + 2), each sending the households before their section rows.
     expect(tables.filter((t) => t === 'households')).toHaveLength(2);
@@ -337,6 +337,21 @@ describe('when things go wrong', () => {
     expect(await unsynced()).toBe(6);
     world.network.set(true);
     await expectCleanRunToCatchUp();
+  });
+
+  it('a household with a stored row that cannot be read is left out and named; the others go', async () => {
+    const ward = seedHouseholds(3);
+    for (const h of ward) await world.save(h);
+    // A file from elsewhere: a count no save of this app would write.
+    await world.db.update('family_details', { male: -3 }, 'household_id = ?', [ward[1]!.household.id]);
+    const outcome = await world.service().sync();
+    expect(outcome).toMatchObject({ failure: null, unreadable: 1, marked: 2 });
+    expect(log).toEqual([expect.stringMatching(/^Unreadable row left out: family_details of household .*male/)]);
+    expect((await standin.rows('households')).map((r) => r.id).sort()).toEqual(
+      [ward[0]!.household.id, ward[2]!.household.id].sort(),
+    );
+    expect((await world.syncedFlags())[ward[1]!.household.id]).toBe(0);
+    expect(world.preferences.getString(LAST_COMPLETE_SYNC_KEY)).toBeNull();
   });
 
   it('a failure of the device database is reported as such', async () => {

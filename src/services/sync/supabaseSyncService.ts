@@ -30,6 +30,8 @@ export interface SyncOutcome {
   readonly marked: number;
   /** Photos that could not go this time; they are tried again in the next run. */
   readonly photosFailed: number;
+  /** Households not sent because a stored row of theirs cannot be read. */
+  readonly unreadable: number;
 }
 
 export interface SupabaseSyncServiceDeps {
@@ -81,10 +83,10 @@ export class SupabaseSyncService {
       policy.requireOnline();
       await this.signIn(backend, policy);
       const report = await run.run();
-      if (report.photosFailed === 0) {
+      if (report.photosFailed === 0 && report.unreadable === 0) {
         await this.deps.preferences.setString(LAST_COMPLETE_SYNC_KEY, nowTimestamp(this.deps.clock));
       }
-      return { failure: null, offline: false, marked: report.marked, photosFailed: report.photosFailed };
+      return { failure: null, offline: false, ...report };
     } catch (error) {
       return this.stopped(error, run.markedSoFar);
     }
@@ -108,6 +110,6 @@ export class SupabaseSyncService {
   private stopped(error: unknown, marked: number): SyncOutcome {
     const failure = error instanceof SyncFailure ? error : new SyncFailure('local', describeError(error));
     debugLog(`Sync error: ${failure.kind}: ${failure.message}`);
-    return { failure: failure.kind, offline: failure.kind === 'offline', marked, photosFailed: 0 };
+    return { failure: failure.kind, offline: failure.kind === 'offline', marked, photosFailed: 0, unreadable: 0 };
   }
 }

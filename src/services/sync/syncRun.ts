@@ -29,6 +29,8 @@ export interface RunReport {
   readonly marked: number;
   /** Photos that could not be uploaded this run; they go in the next one. */
   readonly photosFailed: number;
+  /** Households left out because a stored row of theirs cannot be read. */
+  readonly unreadable: number;
 }
 
 export interface SyncRunDeps {
@@ -76,14 +78,16 @@ export class SyncRun {
     const pending = await repository.pendingHouseholdIds();
     this.report({ total: pending.length });
     const photoJobs: PhotoJob[] = [];
+    let unreadable = 0;
     for (const ids of chunks(pending, batchSize)) {
       const batch = await repository.readHouseholds(ids);
-      photoJobs.push(...(await this.sendBatch(batch)));
+      unreadable += batch.unreadable;
+      photoJobs.push(...(await this.sendBatch(batch.households)));
       this.report({ sent: this.progress.sent + ids.length, photosTotal: photoJobs.length });
     }
     const photosFailed = await this.sendPhotos(photoJobs);
     await this.sendDeletions();
-    return { marked: this.marked, photosFailed };
+    return { marked: this.marked, photosFailed, unreadable };
   }
 
   private report(change: Partial<SyncProgress>): void {
