@@ -58,6 +58,28 @@ test.describe('the name', () => {
 });
 
 test.describe('the date dialog', () => {
+  test('a held ± keeps stepping until it is let go or reaches its limit', async ({ page }) => {
+    await openDialog(page);
+    const box = (await minus(page, 'day').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => rowValue(page, 'day').innerText()).toBe('1');
+    await expect(minus(page, 'day')).toBeDisabled();
+    await page.mouse.up();
+
+    const up = (await plus(page, 'day').boundingBox())!;
+    await page.mouse.move(up.x + up.width / 2, up.y + up.height / 2);
+    await page.mouse.down();
+    await expect.poll(async () => Number(await rowValue(page, 'day').innerText())).toBeGreaterThan(4);
+    await page.mouse.up();
+    const stopped = await rowValue(page, 'day').innerText();
+    await page.waitForTimeout(400);
+    await expect(rowValue(page, 'day')).toHaveText(stopped);
+    // A plain tap is one step.
+    await plus(page, 'day').click();
+    await expect(rowValue(page, 'day')).toHaveText(String(Number(stopped) + 1));
+  });
+
   test('keeps every value within its limits', async ({ page }) => {
     await openDialog(page);
     await expect(rowValue(page, 'year')).toHaveText('2081');

@@ -76,7 +76,8 @@ test('three households: newest first, the special one in amber, the subtitle onl
   );
   expect(colours).toEqual([
     ['rgb(224, 224, 224)', 'rgb(30, 64, 175)'],
-    ['rgb(245, 127, 23)', 'rgb(245, 127, 23)'],
+    // The number in a darker amber than the border: the attention colour is too light for text.
+    ['rgb(245, 127, 23)', 'rgb(161, 74, 0)'],
   ]);
   expect(await smallTargets(page)).toEqual([]);
   await shoot(page, 'dashboard-3-households');
@@ -86,7 +87,8 @@ test('three households: newest first, the special one in amber, the subtitle onl
   await expectPath(page, `/detail/${newest.id}`);
   await page.goBack();
   await expectPath(page, '/dashboard');
-  await tileOf(page, noCaste.id).getByRole('button', { name: 'सम्पादन गर्नुस्' }).click();
+  // The edit button names its household for a screen reader.
+  await tileOf(page, noCaste.id).getByRole('button', { name: `${noCaste.headName!} सम्पादन गर्नुस्`, exact: false }).click();
   await expectPath(page, '/form');
   await expect(headNameInput(page)).toHaveValue(noCaste.headName!);
 });
@@ -184,9 +186,47 @@ test.describe('the note on storage in the settings sheet', () => {
       await page.getByRole('button', { name: 'सेटिङ' }).click();
       await expect(settingsSheet(page).getByRole('heading', { name: 'सेटिङ' })).toBeVisible();
       await expect(settingsSheet(page).getByRole('note')).toHaveCount(kept ? 0 : 1);
-      if (!kept) await expect(settingsSheet(page).getByRole('note')).toHaveText('डेटा सुरक्षित राख्न अनुमति दिइएको छैन');
+      if (!kept) await expect(settingsSheet(page).getByRole('note')).toContainText('डेटा सुरक्षित राख्न अनुमति दिइएको छैन');
+      // Without an offer from the browser there is nothing to install.
+      await expect(settingsSheet(page).getByRole('button', { name: 'होम स्क्रिनमा राख्नुस्' })).toHaveCount(0);
     });
   }
+
+  test('offers installing where the browser does, and asks for storage again once installed', async ({ page }) => {
+    await page.addInitScript(() => {
+      const state = { installed: false, prompted: 0 };
+      (window as unknown as { installState: typeof state }).installState = state;
+      Object.defineProperty(navigator.storage, 'persisted', { value: async () => state.installed });
+      Object.defineProperty(navigator.storage, 'persist', { value: async () => state.installed });
+    });
+    await seedWard(page);
+    await openDashboard(page);
+    await page.evaluate(() => {
+      const state = (window as unknown as { installState: { installed: boolean; prompted: number } }).installState;
+      const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: async () => {
+          state.prompted += 1;
+        },
+        userChoice: Promise.resolve({ outcome: 'accepted' }),
+      });
+      window.dispatchEvent(offer);
+    });
+    await page.getByRole('button', { name: 'सेटिङ' }).click();
+    const note = settingsSheet(page).getByRole('note');
+    await expect(note).toContainText('होम स्क्रिनमा राखिएको (इन्स्टल गरिएको) एपको डेटा ब्राउजरले सजिलै मेटाउँदैन।');
+    await page.waitForTimeout(400);
+    await shoot(page, 'dashboard-settings-install-offer');
+    await note.getByRole('button', { name: 'होम स्क्रिनमा राख्नुस्' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { installState: { prompted: number } }).installState.prompted)).toBe(1);
+    // The browser allows one prompt per offer.
+    await expect(note.getByRole('button', { name: 'होम स्क्रिनमा राख्नुस्' })).toHaveCount(0);
+
+    await page.evaluate(() => {
+      (window as unknown as { installState: { installed: boolean } }).installState.installed = true;
+      window.dispatchEvent(new Event('appinstalled'));
+    });
+    await expect(note).toHaveCount(0);
+  });
 });
 
 test('pulling the list down reads the households and figures again', async ({ page }) => {

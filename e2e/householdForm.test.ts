@@ -72,7 +72,9 @@ test('a collector enters a whole household through the eight pages and it is sto
 
   // ---- B: family ----
   await goNext(page, 'परिवार विवरण');
-  await expect(page.getByTestId('family-status')).toHaveText('कुल परिवार सदस्य: 0 जना');
+  // No member yet is shown as not done, not with a tick.
+  await expect(page.getByTestId('family-status')).toHaveText('कुल परिवार सदस्य: 0 जनाकम्तिमा एक सदस्य राख्नुस्');
+  await expect(page.getByTestId('family-status')).toHaveClass(/is-bad/);
   await nextButton(page).click();
   await expect(shortMessage(page, 'कम्तिमा एक सदस्य राख्नुस्')).toBeVisible();
   await expect(stepTitle(page)).toHaveText('परिवार विवरण');
@@ -80,6 +82,7 @@ test('a collector enters a whole household through the eight pages and it is sto
   await press(numberField(page, 'पुरुष').plus, 2);
   await numberField(page, 'महिला').input.fill('3');
   await expect(page.getByTestId('family-status')).toHaveText('कुल परिवार सदस्य: 5 जना');
+  await expect(page.getByTestId('family-status')).toHaveClass(/is-good/);
   await press(numberField(page, 'बालबालिका छोरा (०–१४ वर्ष)').plus, 2);
   await numberField(page, 'बालबालिका छोरी (०–१४ वर्ष)').plus.click();
   await numberField(page, 'किशोरकिशोरी (१५–२४ वर्ष)').input.fill('1');

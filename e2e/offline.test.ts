@@ -87,6 +87,25 @@ async function recordViolations(page: Page): Promise<string[]> {
   return seen;
 }
 
+/** The short messages and the download progress lines the page showed, in order. */
+async function recordNotices(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  await page.exposeFunction('reportNotice', (line: string) => seen.push(line));
+  await page.addInitScript(() => {
+    const report = (window as unknown as { reportNotice: (line: string) => void }).reportNotice;
+    const observer = new MutationObserver(() => {
+      for (const toast of document.querySelectorAll<HTMLElement & { message?: string }>('ion-toast:not([data-seen])')) {
+        toast.dataset.seen = '';
+        setTimeout(() => report(`message: ${toast.message ?? ''}`), 0);
+      }
+      const progress = document.querySelector('.app-cache-progress');
+      if (progress) report(`progress: ${progress.textContent ?? ''}`);
+    });
+    document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true, characterData: true }));
+  });
+  return seen;
+}
+
 /** First run through the screens: splash, collector setup, ward, dashboard. */
 async function setUpCollectorAndWard(page: Page) {
   await page.goto('/');
@@ -200,10 +219,18 @@ test.describe('after one visit', () => {
     test.setTimeout(180_000);
     const seen = watch(context);
     const violations = await recordViolations(page);
+    const notices = await recordNotices(page);
     await prepareApp(page);
 
     await setUpCollectorAndWard(page);
     await waitUntilCached(page);
+
+    await test.step('the download is shown while it runs, and its end is said once', async () => {
+      await expect.poll(() => notices.filter((line) => line === 'message: अफलाइन प्रयोगका लागि तयार').length).toBe(1);
+      const progress = notices.filter((line) => line.startsWith('progress: '));
+      expect(progress.length).toBeGreaterThan(0);
+      expect(progress[0]).toMatch(/^progress: अफलाइन प्रयोगका लागि तयार गर्दै… \d+ फाइल राखियो$/);
+    });
 
     await test.step('every built file is in the cache, the code loaded on demand included', async () => {
       const cached = await page.evaluate(async () => {

@@ -21,6 +21,9 @@ import { createRootScope, householdLossProvider } from './app/providers';
 import { prefetchFirstScreen } from './app/firstScreenData';
 import { databaseWasLost } from './app/lostDatabase';
 import { runStartup, type StartupSteps } from './app/startup';
+import { publishCacheProgress } from './app/appCacheProgress';
+import { installOfferAtom } from './app/installOffer';
+import { showShortMessage } from './app/shortMessages';
 import { storagePersistedAtom } from './app/storagePersistence';
 import {
   DamagedDatabaseView,
@@ -40,6 +43,7 @@ import { lockPortrait, setStatusBarColor } from './core/platform/deviceScreen';
 import { LocalStoragePreferences } from './core/platform/preferencesStore';
 import { registerServiceWorker } from './core/platform/serviceWorker';
 import { webLocksSingleTab } from './core/platform/singleTabLock';
+import { browserInstallOffer } from './core/platform/installPrompt';
 import { browserStoragePersistence } from './core/platform/storagePersistence';
 import { readCollectorProfile } from './repositories/collectorProfileStore';
 import { HouseholdRepository } from './repositories/householdRepository';
@@ -57,6 +61,9 @@ const PHOTO_SWEEP_DELAY_MS = 1500;
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 const root = createRoot(container);
+
+/** Made before anything else: the browser offers installing early in the page's life. */
+const installOffer = browserInstallOffer();
 
 const steps: StartupSteps = {
   claimTab: webLocksSingleTab().acquire,
@@ -83,10 +90,17 @@ async function start(): Promise<void> {
     }
     const store = createRootScope(result.preferences);
     prefetchFirstScreen(store, result.preferences);
-    // Not awaited: the answer only feeds a note in the settings sheet.
-    void browserStoragePersistence()
-      .request()
-      .then((kept) => store.set(storagePersistedAtom, kept));
+    // Not awaited: the answer only feeds a note in the settings sheet. Asked again once the
+    // app is installed, which is when browsers tend to grant it.
+    const askToKeepStorage = () =>
+      void browserStoragePersistence()
+        .request()
+        .then((kept) => store.set(storagePersistedAtom, kept));
+    askToKeepStorage();
+    const showInstallOffer = () =>
+      store.set(installOfferAtom, installOffer.available ? { install: () => installOffer.install() } : null);
+    showInstallOffer();
+    installOffer.subscribe((event) => (event === 'installed' ? askToKeepStorage() : showInstallOffer()));
     const showApp = () =>
       root.render(
         <Provider store={store}>
@@ -130,4 +144,12 @@ async function start(): Promise<void> {
 
 // The service worker's first install fetches the whole build: only after the first screen,
 // so that on a slow link it does not compete with what that screen needs.
-void start().finally(registerServiceWorker);
+void start().finally(() =>
+  registerServiceWorker({
+    onProgress: publishCacheProgress,
+    onOfflineReady: () => {
+      publishCacheProgress(null);
+      showShortMessage('अफलाइन प्रयोगका लागि तयार', 'success', 3000);
+    },
+  }),
+);

@@ -5,6 +5,7 @@ import type { PreferencesStore } from '../core/platform/preferencesStore';
 import { CollectorSetupScreen } from '../screens/CollectorSetupScreen';
 import { DashboardScreen } from '../screens/DashboardScreen';
 import { SplashScreen } from '../screens/SplashScreen';
+import { AppCacheProgress } from '../widgets/AppCacheProgress';
 import { BootSplashRelease } from './BootSplashRelease';
 import { checkTarget } from './checkRoute';
 import {
@@ -41,6 +42,7 @@ export function HalvoriApp({ preferences }: { preferences: PreferencesStore }) {
           <Route path="*" element={<Navigate to="/splash" replace />} />
         </IonRouterOutlet>
       </IonReactRouter>
+      <AppCacheProgress />
       <ShortMessageHost />
     </IonApp>
   );

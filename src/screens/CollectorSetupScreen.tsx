@@ -8,6 +8,7 @@ import { reportFailure } from '../app/failureMessages';
 import { showShortMessage } from '../app/shortMessages';
 import { bikramSambatCalendar, type BsCalendar, type BsDate } from '../core/platform/bikramSambat';
 import { clampDay, formatBsDate, monthLabel, stepDate, stepLimits, type DateField } from './collectorDate';
+import { useHoldRepeat } from '../widgets/useHoldRepeat';
 import './CollectorSetupScreen.css';
 
 const calendar: BsCalendar = bikramSambatCalendar;
@@ -102,14 +103,16 @@ export function CollectorSetupScreen() {
               ref={dateBox}
               type="button"
               className="date-box"
-              aria-labelledby="collector-date-label collector-date-value"
+              aria-labelledby="collector-date-label collector-date-value collector-date-action"
               onClick={() => setDialogOpen(true)}
             >
               <IonIcon icon={calendarOutline} aria-hidden="true" />
               <span className="date-box-value" id="collector-date-value">
                 {formatBsDate(date)}
+              </span>{' '}
+              <span className="date-box-action" id="collector-date-action">
+                छान्नुस् ›
               </span>
-              <span className="date-box-action">छान्नुस् ›</span>
             </button>
           </IonCard>
 
@@ -140,6 +143,16 @@ export function CollectorSetupScreen() {
         </IonModal>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** A ± of the date dialog; held down, it keeps stepping (day 5 to 28 is one press). */
+function StepButton({ label, icon, enabled, onStep }: { label: string; icon: string; enabled: boolean; onStep: () => void }) {
+  const hold = useHoldRepeat(onStep, enabled);
+  return (
+    <IonButton className="step-button" fill="clear" disabled={!enabled} aria-label={label} {...hold}>
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+    </IonButton>
   );
 }
 
@@ -178,27 +191,11 @@ function DateDialog({
         {ROWS.map(([field, label]) => (
           <div className="date-row" key={field} data-field={field}>
             <span className="date-row-label text-body-large">{label}</span>
-            <IonButton
-              className="step-button"
-              fill="clear"
-              disabled={!limits[field].down}
-              aria-label={`${label} घटाउनुस्`}
-              onClick={() => step(field, -1)}
-            >
-              <IonIcon slot="icon-only" icon={remove} />
-            </IonButton>
+            <StepButton label={`${label} घटाउनुस्`} icon={remove} enabled={limits[field].down} onStep={() => step(field, -1)} />
             <span className="date-row-value text-title-medium" aria-live="polite">
               {shown[field]}
             </span>
-            <IonButton
-              className="step-button"
-              fill="clear"
-              disabled={!limits[field].up}
-              aria-label={`${label} बढाउनुस्`}
-              onClick={() => step(field, 1)}
-            >
-              <IonIcon slot="icon-only" icon={add} />
-            </IonButton>
+            <StepButton label={`${label} बढाउनुस्`} icon={add} enabled={limits[field].up} onStep={() => step(field, 1)} />
           </div>
         ))}
       </div>

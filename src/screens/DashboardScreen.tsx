@@ -171,6 +171,8 @@ const _Dashboard = function Dashboard({ location }: { location: WardLocation }) 
   useEffect(() => {
     let current = true;
     void content.current?.getScrollElement().then((element) => {
+      // An empty ward has nothing focusable in the body: a keyboard scrolls it by focusing it.
+      element.tabIndex = 0;
       if (current) setScrollElement(element);
     });
     return () => {

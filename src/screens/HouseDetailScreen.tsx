@@ -113,7 +113,7 @@ export function HouseDetailScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/dashboard" text="" />
+            <IonBackButton defaultHref="/dashboard" text="" aria-label="पछाडि जानुस्" />
           </IonButtons>
           <IonTitle>घरधुरी विवरण</IonTitle>
           {/* Opening the form for a household that is not stored would edit whatever the form held. */}

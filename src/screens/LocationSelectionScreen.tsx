@@ -45,7 +45,7 @@ export function LocationSelectionScreen() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="पछाडि" onClick={() => navigation.replace('/collector')}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>स्थान छनोट</IonTitle>

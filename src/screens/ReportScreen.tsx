@@ -37,6 +37,9 @@ function Page<T>({ value, children }: { value: AsyncValue<T>; children: (data: T
   return children(value.data);
 }
 
+/** Each page scrolls on its own; a keyboard reaches what it shows only if the page takes focus. */
+const pageRegion = (label: string) => ({ tabIndex: 0, role: 'region', 'aria-label': label });
+
 const TABS = [
   { id: 'report-page-summary', label: 'सारांश' },
   { id: 'report-page-special', label: 'विशेष सूची' },
@@ -69,13 +72,13 @@ export function ReportScreen() {
       </IonHeader>
       <IonContent scrollY={false}>
         <IonSegmentView className="report-pages">
-          <IonSegmentContent id={TABS[0].id}>
+          <IonSegmentContent id={TABS[0].id} {...pageRegion(TABS[0].label)}>
             <Page value={summary}>{(data) => <_SummaryTab summary={data} />}</Page>
           </IonSegmentContent>
-          <IonSegmentContent id={TABS[1].id}>
+          <IonSegmentContent id={TABS[1].id} {...pageRegion(TABS[1].label)}>
             <Page value={specialLists}>{(data) => <_SpecialListTab lists={data} />}</Page>
           </IonSegmentContent>
-          <IonSegmentContent id={TABS[2].id}>
+          <IonSegmentContent id={TABS[2].id} {...pageRegion(TABS[2].label)}>
             <_ExportTab />
           </IonSegmentContent>
         </IonSegmentView>

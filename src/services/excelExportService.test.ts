@@ -116,10 +116,18 @@ describe('exportToExcel', () => {
     ]);
   });
 
-  it('writes an empty text as a cell in text format', async () => {
+  it('writes an absent text as a text cell holding the empty text, in text format', async () => {
     await storeExportWard(db);
-    const [, , households] = readXlsx(await files.read((await service.exportToExcel(EXPORT_LOCATION))!));
-    expect(households!.rows[2]![0]).toEqual({ kind: 'empty', format: '@' });
+    const bytes = await files.read((await service.exportToExcel(EXPORT_LOCATION))!);
+    const [, , households] = readXlsx(bytes);
+    expect(households!.rows[2]![0]).toEqual({ kind: 'text', value: '' });
+    // Every row of a section sheet has a value in each of its header's columns.
+    for (const sheet of readXlsx(bytes).slice(2)) {
+      for (const row of sheet.rows.slice(1)) {
+        const valued = Array.from(row, (cell) => cell !== undefined && cell.kind !== 'empty');
+        expect(valued, sheet.name).toEqual(sheet.rows[0]!.map(() => true));
+      }
+    }
   });
 });
 

@@ -2,7 +2,7 @@
 // one go by write-excel-file. A new workbook starts with the empty sheet "Sheet1", new
 // sheets go to the end, and the default sheet moves to the first place when encoded.
 
-import writeXlsxFile, { type Cell, type SheetData } from 'write-excel-file/universal';
+import writeXlsxFile, { type Cell, type Feature, type SheetData } from 'write-excel-file/universal';
 
 export type WorkbookCell =
   | { readonly kind: 'text'; readonly value: string }
@@ -34,9 +34,22 @@ export function checkSheetName(name: string, existing: readonly string[]): void 
   }
 }
 
-
-// An empty text has no value to write, so it is kept as an empty cell in text format.
+// The writer leaves out the value of an empty text and keeps only the cell's text format;
+// the sheet's markup is then mended so that such a cell holds the empty text itself, as a
+// reader of the file expects of a text column. No other cell of these workbooks is ever
+// written without a value.
 const EMPTY_TEXT: Cell = { type: String, value: '', format: '@' };
+const VALUELESS_CELL = /<c r="([A-Z]+[0-9]+)" s="([0-9]+)"\/>/g;
+
+const EMPTY_TEXT_CELLS: Feature<Blob> = {
+  files: {
+    transform: {
+      'xl/worksheets/sheet{id}.xml': {
+        transform: (content) => content.replace(VALUELESS_CELL, '<c r="$1" s="$2" t="inlineStr"><is><t></t></is></c>'),
+      },
+    },
+  },
+};
 
 function libraryCell(cell: WorkbookCell): Cell {
   if (cell.kind === 'integer') {
@@ -86,7 +99,7 @@ export class Workbook {
   /** The XLSX bytes, or null when the writer produced nothing. */
   async encode(): Promise<Uint8Array | null> {
     const sheets = this.ordered().map((sheet) => ({ sheet: sheet.name, data: sheet.data as SheetData }));
-    const blob = await writeXlsxFile(sheets).toBlob();
+    const blob = await writeXlsxFile(sheets, { features: [EMPTY_TEXT_CELLS] }).toBlob();
     const bytes = new Uint8Array(await blob.arrayBuffer());
     return bytes.length === 0 ? null : bytes;
   }

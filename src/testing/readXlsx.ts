@@ -46,10 +46,10 @@ export function readXlsx(bytes: Uint8Array): ReadSheet[] {
     targets.set(attribute(tag, 'Id')!, `xl/${attribute(tag, 'Target')!}`);
   }
 
+  /** The text of a shared or inline string: its runs joined. */
+  const joinedText = (markup: string) => [...markup.matchAll(/<t\b[^>]*>([\s\S]*?)<\/t>/g)].map(([, t]) => unescapeXml(t!)).join('');
   const strings = files['xl/sharedStrings.xml']
-    ? [...part('xl/sharedStrings.xml').matchAll(/<si>([\s\S]*?)<\/si>/g)].map(([, si]) =>
-        [...si!.matchAll(/<t\b[^>]*>([\s\S]*?)<\/t>/g)].map(([, t]) => unescapeXml(t!)).join(''),
-      )
+    ? [...part('xl/sharedStrings.xml').matchAll(/<si>([\s\S]*?)<\/si>/g)].map(([, si]) => joinedText(si!))
     : [];
 
   const styles = files['xl/styles.xml'] ? part('xl/styles.xml') : '';
@@ -71,8 +71,11 @@ export function readXlsx(bytes: Uint8Array): ReadSheet[] {
         const value = /<v>([\s\S]*?)<\/v>/.exec(body ?? '')?.[1];
         const type = attribute(cellTag, 't');
         const style = attribute(cellTag, 's');
+        const inline = type === 'inlineStr' ? /<is>([\s\S]*?)<\/is>/.exec(body ?? '')?.[1] : undefined;
         cells[columnIndex(reference)] =
-          value === undefined
+          inline !== undefined
+            ? { kind: 'text', value: joinedText(inline) }
+            : value === undefined
             ? { kind: 'empty', format: style === null ? null : (styleFormats[Number(style)] ?? null) }
             : type === 's'
               ? { kind: 'text', value: strings[Number(value)]! }

@@ -127,10 +127,10 @@ export function CascadingLocationPicker({ onSelected, initialLocation }: Cascadi
 
 type Option = Readonly<{ value: string; label: string; badge?: string }>;
 
-function TypeBadge({ type }: { type: string }) {
+function TypeBadge({ type, id }: { type: string; id?: string }) {
   const { label, color } = badgeStyle(type);
   return (
-    <span className="type-badge" style={{ color, borderColor: color, backgroundColor: `${color}14` }}>
+    <span className="type-badge" id={id} style={{ color, borderColor: color, backgroundColor: `${color}14` }}>
       {label}
     </span>
   );
@@ -160,6 +160,8 @@ function PickerField({
 }) {
   const [open, setOpen] = useState(false);
   const labelId = `picker-${id}-label`;
+  const valueId = `picker-${id}-value`;
+  const badge = value !== null ? valueBadge : null;
   return (
     <section className="picker-section">
       <span className="picker-label text-title-medium" id={labelId}>
@@ -169,16 +171,19 @@ function PickerField({
         type="button"
         className={`picker-box${value === null ? ' is-empty' : ''}`}
         data-testid={`picker-${id}`}
-        aria-labelledby={labelId}
+        // The level and what is chosen in it (or the hint), so a screen reader hears both.
+        aria-labelledby={`${labelId} ${valueId}${badge ? ` ${valueId}-badge` : ''}`}
         aria-haspopup="dialog"
         disabled={!enabled}
         onClick={() => setOpen(true)}
       >
-        <span className="picker-box-text">{value ?? hint}</span>
-        {value !== null && valueBadge ? <TypeBadge type={valueBadge} /> : null}
+        <span className="picker-box-text" id={valueId}>
+          {value ?? hint}
+        </span>
+        {badge ? <TypeBadge type={badge} id={`${valueId}-badge`} /> : null}
         <IonIcon icon={chevronDown} aria-hidden="true" />
       </button>
-      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} className="choice-modal">
+      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} className="choice-modal" aria-label={hint}>
         <ChoiceList
           title={hint}
           options={options}
@@ -250,7 +255,7 @@ function ChoiceList({
           <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="बन्द गर्नुस्" onClick={onClose}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -8,7 +8,12 @@ import { useOffsetIn } from '../../widgets/scrollOffset';
 import { HOUSEHOLD_TILE_HEIGHT, _HouseholdTile } from './_HouseholdTile';
 
 const ROW_GAP = 8;
-const ROW_HEIGHT = HOUSEHOLD_TILE_HEIGHT + ROW_GAP;
+
+/** A tile's height at the phone's text size (its contents grow with the text). */
+function tileHeight(): number {
+  const rootSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  return Math.round((HOUSEHOLD_TILE_HEIGHT * rootSize) / 16);
+}
 /** Tiles kept in the page beyond each edge of the screen, so a fling does not show gaps. */
 const OVERSCAN = 6;
 /** The next page is read while this many households read are still below the screen. */
@@ -53,6 +58,7 @@ export const _HouseholdList = function HouseholdList({
   unsentIds,
 }: HouseholdListProps) {
   const list = useRef<HTMLDivElement>(null);
+  const [tile] = useState(tileHeight);
   const offset = useOffsetIn(scrollElement, list);
   const households = useReadHouseholds(source);
   const [asking, setAsking] = useState<Asking | null>(null);
@@ -72,7 +78,7 @@ export const _HouseholdList = function HouseholdList({
   const virtualizer = useVirtualizer({
     count: places,
     getScrollElement: () => scrollElement,
-    estimateSize: () => ROW_HEIGHT,
+    estimateSize: () => tile + ROW_GAP,
     getItemKey: (index) => shown[index]?.id ?? index,
     overscan: OVERSCAN,
     scrollMargin: offset,
@@ -114,7 +120,7 @@ export const _HouseholdList = function HouseholdList({
             <div
               key={item.key}
               className="household-list-row"
-              style={{ height: HOUSEHOLD_TILE_HEIGHT, transform: `translateY(${item.start - offset}px)` }}
+              style={{ height: tile, transform: `translateY(${item.start - offset}px)` }}
             >
               {household ? (
                 <_HouseholdTile

@@ -2,7 +2,7 @@ import { cloudDone, cloudUploadOutline, create, trash } from 'ionicons/icons';
 import { memo, useRef, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import type { HouseholdModel } from '../../models';
 
-/** Height of one tile; the list places tiles by it, so the tile never grows. */
+/** Height of one tile at the default text size; the list places tiles by it, so the tile never grows with its content. */
 export const HOUSEHOLD_TILE_HEIGHT = 76;
 
 /** How far (a share of the tile's width) a swipe must go before releasing asks to delete. */
@@ -13,6 +13,13 @@ const SLIDE_MS = 200;
 
 /** A stored text counts only when it says something. */
 const shown = (text: string | null): string | null => (text ? text : null);
+
+/** The household as a screen reader names it on its buttons: house number and head. */
+function editTarget(household: HouseholdModel): string {
+  const houseNo = shown(household.houseNo);
+  const parts = [houseNo === null ? null : `घर नं. ${houseNo}`, shown(household.headName)].filter((part) => part !== null);
+  return parts.length > 0 ? parts.join(', ') : 'नाम उल्लेख नभएको घरधुरी';
+}
 
 /**
  * An icon drawn by the stylesheet from its artwork: a tile is made many times a second
@@ -165,7 +172,7 @@ export const _HouseholdTile = memo(function HouseholdTile({ household, hasDraft,
         <button
           type="button"
           className="household-tile-edit"
-          aria-label="सम्पादन गर्नुस्"
+          aria-label={`${editTarget(household)} सम्पादन गर्नुस्`}
           title="सम्पादन गर्नुस्"
           onClick={() => {
             if (swallowClick.current) swallowClick.current = false;

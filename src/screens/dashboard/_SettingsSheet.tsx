@@ -1,10 +1,12 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { chevronForward, cloudUpload, folderOpen, location as locationIcon, person, warning } from 'ionicons/icons';
+import { chevronForward, cloudUpload, downloadOutline, folderOpen, location as locationIcon, person, warning } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { BACKUP_FILE_TYPES, filePickerAtom } from '../../app/backupRestore';
+import { installOfferAtom } from '../../app/installOffer';
 import { storagePersistedAtom } from '../../app/storagePersistence';
 import type { WardLocation } from '../../models';
+import { nameSheetHandle } from '../../widgets/sheetHandle';
 import { _RestoreDialog } from './_RestoreDialog';
 
 interface SettingsTileProps {
@@ -44,6 +46,7 @@ export const _SettingsSheet = function SettingsSheet({ isOpen, location, onClose
   const modal = useRef<HTMLIonModalElement>(null);
   // null until startup has asked the browser; only a refusal is worth a word.
   const storageRefused = useAtomValue(storagePersistedAtom) === false;
+  const installOffer = useAtomValue(installOfferAtom);
 
   const picker = useAtomValue(filePickerAtom);
   const [backupFile, setBackupFile] = useState<File | null>(null);
@@ -75,6 +78,8 @@ export const _SettingsSheet = function SettingsSheet({ isOpen, location, onClose
         initialBreakpoint={1}
         breakpoints={[0, 1]}
         handle
+        aria-label="सेटिङ"
+        onWillPresent={nameSheetHandle}
         onDidDismiss={onClosed}
       >
         <div className="settings-sheet-body">
@@ -104,10 +109,21 @@ export const _SettingsSheet = function SettingsSheet({ isOpen, location, onClose
             onTap={() => void resendAll()}
           />
           {storageRefused && (
-            <p className="settings-storage-note" role="note">
+            <div className="settings-storage-note" role="note">
               <IonIcon icon={warning} aria-hidden="true" />
-              <span>डेटा सुरक्षित राख्न अनुमति दिइएको छैन</span>
-            </p>
+              <div className="settings-storage-text">
+                <p>डेटा सुरक्षित राख्न अनुमति दिइएको छैन</p>
+                <p className="settings-storage-advice">
+                  होम स्क्रिनमा राखिएको (इन्स्टल गरिएको) एपको डेटा ब्राउजरले सजिलै मेटाउँदैन।
+                </p>
+                {installOffer && (
+                  <IonButton className="app-button settings-install" fill="outline" onClick={() => void installOffer.install()}>
+                    <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+                    होम स्क्रिनमा राख्नुस्
+                  </IonButton>
+                )}
+              </div>
+            </div>
           )}
         </div>
       </IonModal>

@@ -41,7 +41,7 @@ export const _HouseImageCard = function HouseImageCard({ path }: { path: string 
         <img className="house-image" src={photo.url} alt="" onError={() => setBrokenUrl(photo.url)} />
         <span className="house-image-caption">
           <IonIcon icon={home} aria-hidden="true" />
-          <span className="house-image-caption-text">घरको तस्वीर</span>
+          <span className="house-image-caption-text">घरको तस्वीर</span>{' '}
           <span className="house-image-zoom-badge">
             <IonIcon icon={search} aria-hidden="true" />
             ठूलो हेर्नुस्

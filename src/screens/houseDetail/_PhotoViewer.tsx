@@ -165,7 +165,7 @@ export interface PhotoViewerProps {
 export const _PhotoViewer = function PhotoViewer({ url, isOpen, onClose }: PhotoViewerProps) {
   const close = useBackClosable(isOpen, onClose);
   return (
-    <IonModal isOpen={isOpen} className="photo-viewer" onDidDismiss={() => isOpen && close()}>
+    <IonModal isOpen={isOpen} className="photo-viewer" aria-label="घरको तस्वीर" onDidDismiss={() => isOpen && close()}>
       <IonHeader>
         <IonToolbar className="photo-viewer-toolbar">
           <IonButtons slot="start">

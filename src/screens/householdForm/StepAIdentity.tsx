@@ -4,6 +4,7 @@ import { camera, cameraOutline, chevronDown, close, images, pencil } from 'ionic
 import { useRef, useState } from 'react';
 import { HouseholdFormNotifier } from '../../app/householdFormNotifier';
 import { imagePickerAtom, photoProblemText, photoStoreAtom, useHousePhoto } from '../../app/housePhotos';
+import { nameSheetHandle } from '../../widgets/sheetHandle';
 import { useNotifier } from '../../app/providerHooks';
 import { householdFormProvider } from '../../app/providers';
 import { showShortMessage } from '../../app/shortMessages';
@@ -44,7 +45,14 @@ export function StepAIdentity() {
     },
   });
   const openSheet = () =>
-    presentSheet({ cssClass: 'photo-source-sheet', breakpoints: [0, 1], initialBreakpoint: 1, handle: true });
+    presentSheet({
+      cssClass: 'photo-source-sheet',
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+      handle: true,
+      htmlAttributes: { 'aria-label': 'घरको तस्वीर' },
+      onWillPresent: nameSheetHandle,
+    });
 
   function update(field: keyof IdentityTexts, text: string) {
     const next = { ...texts.current!, [field]: text };

@@ -23,16 +23,19 @@ export function StepBFamily() {
   const family = useAtomValue(householdFormProvider).family;
   const members = memberSum(family);
   const consistent = members === family.totalMembers;
+  // No member yet is not done: the step refuses 0, so it must not look finished.
+  const done = consistent && members > 0;
   const change = (field: FamilyCountField) => (value: number) =>
     form.updateFamily(withCount(form.state.family, field, value));
 
   return (
     <div className="form-step">
-      <div className={`status-box ${consistent ? 'is-good' : 'is-bad'}`} role="status" data-testid="family-status">
-        <Icon icon={consistent ? checkmarkCircle : warning} />
+      <div className={`status-box ${done ? 'is-good' : 'is-bad'}`} role="status" data-testid="family-status">
+        <Icon icon={done ? checkmarkCircle : warning} />
         <div>
           <p className="status-box-main">कुल परिवार सदस्य: {members} जना</p>
           {!consistent && members > 0 && <p className="status-box-detail">पुरुष + महिला + अन्य = {members} ≠ कुल सदस्य</p>}
+          {members === 0 && <p className="status-box-detail">कम्तिमा एक सदस्य राख्नुस्</p>}
         </div>
       </div>
 

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { briefcase, chevronDown, informationCircle, leaf, restaurant, storefront, warning } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { HouseholdFormNotifier } from '../../app/householdFormNotifier';
 import { useNotifier } from '../../app/providerHooks';
 import { householdFormProvider } from '../../app/providers';
@@ -169,14 +169,15 @@ function _OccCard({
   // eslint-disable-next-line react-hooks/rules-of-hooks
   const [expanded, setExpanded] = useState(() => sum >= 1);
   const border = expanded ? 'is-expanded' : sum >= 1 ? 'is-counted' : '';
-  const bodyId = `occ-body-${name}`;
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  const bodyId = useId();
   return (
     <section className={`occ-card ${border}`} data-category={name}>
       <button
         type="button"
         className="occ-card-header"
         aria-expanded={expanded}
-        aria-controls={bodyId}
+        aria-controls={expanded ? bodyId : undefined}
         onClick={() => setExpanded(!expanded)}
       >
         <span className="occ-card-icon" aria-hidden="true">

@@ -81,7 +81,8 @@ function _PickerChip({ label, chosen, color, onTap }: { label: string; chosen: b
       role="radio"
       aria-checked={chosen}
       className={`picker-chip${chosen ? ' is-chosen' : ''}`}
-      style={chosen ? { color, borderColor: color, backgroundColor: `${color}1F` } : undefined}
+      // The text a shade darker than the colour, to stay readable on its own tint.
+      style={chosen ? { color: `color-mix(in srgb, ${color} 80%, #000000)`, borderColor: color, backgroundColor: `${color}1F` } : undefined}
       onClick={onTap}
     >
       {label}

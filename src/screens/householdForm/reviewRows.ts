@@ -117,7 +117,7 @@ export function reviewCards(state: HouseholdFormState): ReviewCard[] {
     {
       icon: '💼',
       title: 'खण्ड घ — मुख्य पेशा',
-      color: '#E65100',
+      color: '#BF360C',
       rows: Array.from(occupations, ([category, subtypes]) => ({ label: category, value: people(categoryTotal(subtypes)) })),
       ...(occupations.size === 0 ? { emptyText: 'पेशा भरिएको छैन' } : {}),
     },

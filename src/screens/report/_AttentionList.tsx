@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import type { HouseholdModel } from '../../models';
 import { useOffsetIn } from '../../widgets/scrollOffset';
+import { pillColour } from './chartData';
 
 const shown = (text: string | null): string | null => (text !== null && text.trim() !== '' ? text : null);
 
@@ -42,7 +43,7 @@ export const _SpecialList = function SpecialList({
     <section className="report-card special-list" data-testid="special-list" data-count={households.length}>
       <div className="special-list-head">
         <h2 className="report-card-title text-title-medium">{title}</h2>
-        <span className="report-pill" style={{ color: accent, background: `${accent}1A` }}>
+        <span className="report-pill" style={pillColour(accent)}>
           {households.length}
         </span>
       </div>

@@ -1,4 +1,4 @@
-import { EMPLOYMENT_BAR_COLOURS, employmentRows } from './chartData';
+import { EMPLOYMENT_BAR_COLOURS, employmentRows, pillColour } from './chartData';
 import type { EmploymentTotals } from './employmentTotals';
 import { _LegendDot } from './_Legend';
 import { _NoData } from './_SectionCard';
@@ -18,7 +18,7 @@ export function _EmploymentStatusChart({ totals }: { totals: EmploymentTotals })
           <div className="employment-row-head">
             <span className="employment-icon">{row.icon}</span>
             <span className="employment-category">{row.category}</span>
-            <span className="report-pill" style={{ color: row.colour, background: `${row.colour}1A` }}>
+            <span className="report-pill" style={pillColour(row.colour)}>
               जम्मा: {row.male + row.female}
             </span>
           </div>

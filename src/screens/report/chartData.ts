@@ -2,6 +2,7 @@
 // slices, bars and rows with their labels and colours. The chart components only lay
 // these out.
 
+import type { CSSProperties } from 'react';
 import { OCCUPATION_CATEGORY_ENTRIES } from '../../core/constants/occupationCategories';
 import type { SqlValue } from '../../core/platform/sqliteEngine';
 import type { WardSummary } from '../../repositories/wardSummary';
@@ -15,7 +16,10 @@ export const OCCUPATION_PALETTE = ['#3F51B5', '#FF9800', '#009688', '#1E293B', '
 export const LAND_COLOURS = { with: '#43A047', without: '#EF5350' } as const;
 export const LAND_RANGE_PALETTE = ['#66BB6A', '#009688', '#00BCD4', '#3F51B5', '#9C27B0'];
 export const EMPLOYMENT_PALETTE = ['#1E40AF', '#2E7D32', '#FF9800', '#9C27B0', '#009688', '#F44336'];
-export const EMPLOYMENT_BAR_COLOURS = { male: '#1E88E5', female: '#EC407A' } as const;
+/** Dark enough for the white figures written on them. */
+export const EMPLOYMENT_BAR_COLOURS = { male: '#1565C0', female: '#C2185B' } as const;
+/** A count pill in an accent colour; the stylesheet darkens it for the text. */
+export const pillColour = (colour: string) => ({ '--pill-colour': colour }) as CSSProperties;
 export const BAR_COLOURS = { education: '#1E40AF', houseType: '#009688' } as const;
 
 /** The ring charts show at most this many groups; the rest are left out, not lumped together. */
