@@ -92,6 +92,7 @@ for (const { percent, viewport } of SIZES) {
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-modal.settings-sheet.show-modal')).toHaveCount(0);
 
+      await tileOf(page, seeded[0]!.id).scrollIntoViewIfNeeded();
       await swipeLeft(page, tileOf(page, seeded[0]!.id), 260);
       await expect(page.locator('ion-alert.delete-household-alert:not(.overlay-hidden)')).toBeVisible();
       await checkScreen(page, percent, 'delete-dialog');

@@ -220,6 +220,12 @@ test.describe('after one visit', () => {
     const seen = watch(context);
     const violations = await recordViolations(page);
     const notices = await recordNotices(page);
+    // The service worker's download of the SQLite build is held back a little, as a slow
+    // network would, so that the progress line has time to show.
+    await context.route('**/*.wasm', async (route) => {
+      if (route.request().serviceWorker()) await new Promise((resolve) => setTimeout(resolve, 2000));
+      await route.fallback();
+    });
     await prepareApp(page);
 
     await setUpCollectorAndWard(page);
@@ -229,7 +235,7 @@ test.describe('after one visit', () => {
       await expect.poll(() => notices.filter((line) => line === 'message: अफलाइन प्रयोगका लागि तयार').length).toBe(1);
       const progress = notices.filter((line) => line.startsWith('progress: '));
       expect(progress.length).toBeGreaterThan(0);
-      expect(progress[0]).toMatch(/^progress: अफलाइन प्रयोगका लागि तयार गर्दै… \d+ फाइल राखियो$/);
+      expect(progress.at(-1)).toMatch(/^progress: अफलाइन प्रयोगका लागि तयार गर्दै… \d+ फाइल राखियो$/);
     });
 
     await test.step('every built file is in the cache, the code loaded on demand included', async () => {
