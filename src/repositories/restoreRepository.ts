@@ -41,8 +41,8 @@ export class RestoreRepository {
     return this.db.transaction((tx) => work(new RestoreRepository(tx)));
   }
 
-  /** The stored households among these ids, with all their sections. */
-  readStored(ids: readonly string[]): Promise<Map<string, WardHousehold>> {
+  /** The stored households among these ids, with all their sections; null for one with a row that cannot be read. */
+  readStored(ids: readonly string[]): Promise<Map<string, WardHousehold | null>> {
     return new WardSectionsReader(this.db).readHouseholds(ids);
   }
 

@@ -233,7 +233,7 @@ export class WardSectionsReader {
    * The households of the given ids that are stored, each with all its sections, by id.
    * Read a table at a time with the ids bound as one JSON list, for a few hundred ids.
    */
-  async readHouseholds(ids: readonly string[]): Promise<Map<string, WardHousehold>> {
+  async readHouseholds(ids: readonly string[]): Promise<Map<string, WardHousehold | null>> {
     const byId = { where: 'id IN (SELECT value FROM json_each(?))', whereArgs: [JSON.stringify(ids)] };
     const ofHouseholds = {
       where: 'household_id IN (SELECT value FROM json_each(?))',
@@ -249,11 +249,8 @@ export class WardSectionsReader {
       const { table, fromMap, many } = SECTIONS[name];
       index[name] = indexRows(table, await this.db.query(table, ofHouseholds), fromMap, many === true, found, unreadable);
     }
-    const result = new Map<string, WardHousehold>();
-    for (const row of households) {
-      const entry = entryOf(row, names, index, unreadable);
-      if (entry) result.set(entry.household.id, entry);
-    }
+    const result = new Map<string, WardHousehold | null>();
+    for (const row of households) result.set(String(row['id']), entryOf(row, names, index, unreadable) ?? null);
     return result;
   }
 

@@ -39,7 +39,7 @@ export interface RestorePreview {
   readonly added: number;
   /** Here already, with exactly the file's records. */
   readonly same: number;
-  /** Here already, with other records. */
+  /** Here already, with other records (or with a stored row that cannot be read). */
   readonly different: number;
 }
 
@@ -199,10 +199,10 @@ export class BackupRestoreService {
         const here = stored.get(entry.household.id);
         const photo = entry.household.imagePath;
         const hasPhoto = photo !== null && backup.hasPhoto(photo);
-        if (!here) {
+        if (here === undefined) {
           added++;
           if (hasPhoto) photosOfAdded.push(photo);
-        } else if (sameEntry(here, entry)) {
+        } else if (here !== null && sameEntry(here, entry)) {
           same++;
         } else {
           different++;
@@ -260,7 +260,8 @@ export class BackupRestoreService {
           const stored = await tx.readStored(batch.map((entry) => entry.household.id));
           const toWrite = batch.filter((entry) => {
             const here = stored.get(entry.household.id);
-            return here === undefined || (choice === 'take-backup' && !sameEntry(here, entry));
+            // A household here with a row that cannot be read differs from any backup.
+            return here === undefined || (choice === 'take-backup' && (here === null || !sameEntry(here, entry)));
           });
           await tx.writeHouseholds(toWrite);
           writes += toWrite.length;
