@@ -8,6 +8,7 @@ import { HouseholdRepository } from '../src/repositories/householdRepository';
 import { WardRepository } from '../src/repositories/wardRepository';
 import { WardSectionsReader } from '../src/repositories/wardSectionsReader';
 import { exportFullBackup } from '../src/services/backup/fullBackup';
+import { inOrder } from '../src/services/backup/inOrder';
 import { BackupRestoreService } from '../src/services/backup/restoreService';
 import { ExcelExportService } from '../src/services/excelExportService';
 import { EXPORT_LOCATION } from '../src/testing/exportWard';
@@ -88,12 +89,14 @@ export async function restoreOnce(db: DatabaseOperations, files: FileStore, phot
 /** The photos' bytes written to the file store and read back, as the ZIP's round trip moves them. */
 export async function photoStoreMs(photos: FileStore, photoPaths: readonly string[]): Promise<number> {
   const start = performance.now();
-  for (const path of photoPaths) {
+  // As many files at a time as the backup moves.
+  const move = async (path: string) => {
     const bytes = await photos.read(path);
     const copy = `bench-copy/${path.slice(path.indexOf('/') + 1)}`;
     await photos.write(copy, bytes);
     await photos.read(copy);
-  }
+  };
+  for await (const _ of inOrder(photoPaths, move)) void _;
   const ms = performance.now() - start;
   for (const path of photoPaths) await photos.remove(`bench-copy/${path.slice(path.indexOf('/') + 1)}`);
   return ms;

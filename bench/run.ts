@@ -36,6 +36,7 @@ const OTHER_BENCHES: readonly BenchSection[] = [
       return scaleTable(await benchScale());
     },
   },
+  { title: 'restoring backups of a seeded ward', run: async () => (await import('./restoreBench')).benchRestore() },
 ];
 
 function flatten(value: unknown, prefix = ''): [string, string][] {

@@ -2,7 +2,7 @@
 // each with exactly the section rows the file holds, unsent, inside one transaction that
 // the restore keeps open across all its batches.
 
-import type { DatabaseOperations, RowWrite } from '../core/database/databaseHelper';
+import type { DatabaseOperations, RowValues, RowWrite } from '../core/database/databaseHelper';
 import { SECTION_TABLES } from '../core/database/schema';
 import type { SqlValue } from '../core/platform/sqliteEngine';
 import type { WardLocation } from '../models';
@@ -12,6 +12,8 @@ import { WardSectionsReader, type WardHousehold } from './wardSectionsReader';
 interface StoredRecord {
   readonly id: string;
   toMap(): Record<string, SqlValue>;
+  /** The row map, once the record's values are checked as every write checks them. */
+  toWritableMap(): Record<string, SqlValue>;
 }
 
 /** Every record of a household with its table, household first. */
@@ -62,9 +64,16 @@ export class RestoreRepository {
       writes.push({ kind: 'delete', table, where: 'household_id IN (SELECT value FROM json_each(?))', whereArgs: [householdIds] });
     }
     writes.push({ kind: 'delete', table: 'deleted_households', where: 'id IN (SELECT value FROM json_each(?))', whereArgs: [householdIds] });
+    // A table's rows go in one statement: thousands of rows bind many times faster so.
+    const rows = new Map<string, RowValues[]>();
     for (const entry of entries) {
-      for (const [table, record] of recordsOf(entry)) writes.push({ kind: 'insert', table, values: record.toMap() });
+      for (const [table, record] of recordsOf(entry)) {
+        let list = rows.get(table);
+        if (!list) rows.set(table, (list = []));
+        list.push(record.toWritableMap());
+      }
     }
+    for (const [table, list] of rows) writes.push({ kind: 'insertRows', table, rows: list });
     await this.db.writeAll(writes);
   }
 

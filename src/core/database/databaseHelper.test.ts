@@ -275,6 +275,29 @@ describe('DatabaseHelper operations', () => {
     await expect(call(fresh())).rejects.toThrow(/not a/);
   });
 
+  it('inserts many rows of a table in one statement, each value of the kind it was given', async () => {
+    const db = fresh();
+    await db.writeAll([
+      {
+        kind: 'insertRows',
+        table: 'agriculture_details',
+        rows: [
+          { id: 'a1', household_id: 'h', private_land_area: 15, main_crops: '["धान 🌾"]', land_unit: null, has_land: 1 },
+          { id: 'a2', household_id: 'h', private_land_area: 2.5, main_crops: '', land_unit: "O'Brien", has_land: 0 },
+        ],
+      },
+    ]);
+    const rows = await db.rawQuery(
+      'SELECT id, private_land_area AS area, typeof(private_land_area) AS areaKind, main_crops, land_unit, typeof(has_land) AS flagKind FROM agriculture_details ORDER BY id',
+    );
+    expect(rows).toEqual([
+      { id: 'a1', area: 15, areaKind: 'real', main_crops: '["धान 🌾"]', land_unit: null, flagKind: 'integer' },
+      { id: 'a2', area: 2.5, areaKind: 'real', main_crops: '', land_unit: "O'Brien", flagKind: 'integer' },
+    ]);
+    const uneven = db.writeAll([{ kind: 'insertRows', table: 'households', rows: [{ id: 'x' }, { id: 'y', notes: '' }] }]);
+    await expect(uneven).rejects.toThrow('same columns');
+  });
+
   it('keeps all writes of a transaction or none', async () => {
     const db = fresh();
     await db.insert('households', { id: 'kept', head_name: 'पुरानो' });

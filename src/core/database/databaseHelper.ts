@@ -47,6 +47,17 @@ export type RowWrite =
       readonly keyColumns?: readonly string[];
     }
   | {
+      /**
+       * Many rows of one table, all with the same columns, in one statement: the rows
+       * travel as one JSON text and the engine takes them apart. Values keep their JSON
+       * kinds (texts, integers, reals, NULL), and the columns' affinities apply as for
+       * bound values.
+       */
+      readonly kind: 'insertRows';
+      readonly table: string;
+      readonly rows: readonly RowValues[];
+    }
+  | {
       readonly kind: 'delete';
       readonly table: string;
       readonly where: string;
@@ -168,7 +179,27 @@ function statementsFor(write: RowWrite): SqlStatement[] {
     }
     case 'delete':
       return [{ sql: `DELETE FROM ${table} WHERE ${write.where}`, params: write.whereArgs }];
+    case 'insertRows':
+      return write.rows.length === 0 ? [] : [insertRowsStatement(table, write.rows)];
   }
+}
+
+function insertRowsStatement(table: string, rows: readonly RowValues[]): SqlStatement {
+  const columns = columnsOf(rows[0]!);
+  for (const row of rows) {
+    const keys = Object.keys(row);
+    if (keys.length !== columns.length || keys.some((key, i) => key !== columns[i])) {
+      throw new Error(`${table}: rows of one insert must have the same columns`);
+    }
+    for (const value of Object.values(row)) {
+      if (value instanceof Uint8Array || typeof value === 'bigint') throw new Error(`${table}: a value JSON cannot carry`);
+    }
+  }
+  const sql = sqlText(['insertRows', table, ...columns], () =>
+    `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) ` +
+    `SELECT ${columns.map((c) => `value ->> '${c}'`).join(', ')} FROM json_each(?)`,
+  );
+  return { sql, params: [JSON.stringify(rows)] };
 }
 
 async function runWrite(executor: SqlExecutor, write: RowWrite) {

@@ -5,7 +5,7 @@
 
 import { BackupProblem } from './backupProblem';
 import { isStoredPhotoPath } from './fullBackup';
-import { blobPieces, looksLikeZip, memberBytes, memberSlice, zipDirectory, ZipFault, type ZipMember } from './zipArchive';
+import { blobPieces, checkStoredMember, looksLikeZip, memberBytes, memberSlice, zipDirectory, ZipFault, type ZipMember } from './zipArchive';
 
 export interface BackupFile {
   readonly kind: 'json' | 'zip';
@@ -62,7 +62,11 @@ function zipFile(file: Blob, members: ReadonlyMap<string, ZipMember>): BackupFil
     text: () => rethrown(decoded(memberBytes(file, document))),
     hasPhoto: (path) => isStoredPhotoPath(path) && members.has(path),
     async checkPhoto(path) {
-      for await (const chunk of rethrown(memberBytes(file, photoMember(path)))) void chunk;
+      try {
+        await checkStoredMember(file, photoMember(path));
+      } catch (error) {
+        throw zipProblem(error);
+      }
     },
     async photo(path) {
       const member = photoMember(path);

@@ -12,6 +12,7 @@ import { ALL_SECTIONS, type WardHousehold, type WardSectionsReader } from '../..
 import type { ExportPlatform } from '../excelExportService';
 import { backupName, documentPath, fullBackupName } from '../exportFiles';
 import { backupText } from '../jsonBackup';
+import { inOrder } from './inOrder';
 
 export const PHOTOS_FOLDER = 'photos';
 
@@ -80,15 +81,17 @@ export async function exportFullBackup(
   }
   json.push(new Uint8Array(0), true);
 
-  for (const path of referredPhotos(households)) {
-    let bytes: Uint8Array;
-    try {
-      bytes = await platform.photos.read(path);
-    } catch (error) {
-      // A photo that is gone is missing on this phone too; the household still goes.
-      debugLog(`Full backup: photo ${path} left out: ${error instanceof Error ? error.message : String(error)}`);
-      continue;
-    }
+  const readPhoto = (path: string) =>
+    platform.photos.read(path).then(
+      (bytes) => ({ path, bytes }),
+      (error: unknown) => {
+        // A photo that is gone is missing on this phone too; the household still goes.
+        debugLog(`Full backup: photo ${path} left out: ${error instanceof Error ? error.message : String(error)}`);
+        return { path, bytes: null };
+      },
+    );
+  for await (const { path, bytes } of inOrder(referredPhotos(households), readPhoto)) {
+    if (bytes === null) continue;
     const photo = new ZipPassThrough(path);
     zip.add(photo);
     photo.push(bytes, true);

@@ -212,6 +212,20 @@ describe('merging two phones', () => {
     expect(await a.db.query('family_details', { where: 'household_id = ?', whereArgs: ['h-3'] })).toHaveLength(1);
   });
 
+  it('counts a household here whose row cannot be read as different, and mends it only when asked', async () => {
+    const phone = await seededPhone();
+    const backup = await phone.jsonBackup();
+    await phone.db.update('family_details', { male: 'तीन' }, 'household_id = ?', ['h-3']);
+
+    const kept = await phone.restore(backup, 'keep-phone');
+    expect(kept.preview).toMatchObject({ added: 0, same: 3, different: 1 });
+    expect(kept.outcome.written).toBe(0);
+    expect((await phone.db.query('family_details', { where: 'household_id = ?', whereArgs: ['h-3'] }))[0]!['male']).toBe('तीन');
+
+    await phone.restore(backup, 'take-backup');
+    expect(await phone.jsonBackup()).toBe(backup);
+  });
+
   it('refuses, whole, a file whose section row belongs to another household here', async () => {
     const phone = await seededPhone();
     const source = await seededPhone();

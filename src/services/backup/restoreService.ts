@@ -12,6 +12,7 @@ import { WardRepository } from '../../repositories/wardRepository';
 import type { WardHousehold } from '../../repositories/wardSectionsReader';
 import { checkedEntry, checkedLocation, sameEntry } from './backupEntry';
 import { openBackupFile, type BackupFile } from './backupFile';
+import { inOrder } from './inOrder';
 import { BackupProblem, EntryFault } from './backupProblem';
 import { scanBackup, ScanFault, type BackupEvent } from './backupScanner';
 
@@ -212,9 +213,9 @@ export class BackupRestoreService {
       onProgress?.(added + same + different, head.totalHouseholds ?? 0, 'checking');
     }
     const photos = [...photosOfAdded, ...photosOfDifferent];
-    for (const [i, path] of photos.entries()) {
-      await backup.checkPhoto(path);
-      onProgress?.(i + 1, photos.length, 'checking');
+    let checkedPhotos = 0;
+    for await (const _ of inOrder(photos, (path) => backup.checkPhoto(path))) {
+      onProgress?.(++checkedPhotos, photos.length, 'checking');
     }
     const location = head.location!;
     const phoneWard = await new WardRepository(this.db).getLocation();
@@ -244,13 +245,14 @@ export class BackupRestoreService {
     const photos = choice === 'take-backup' ? [...checked.photosOfAdded, ...checked.photosOfDifferent] : checked.photosOfAdded;
     const added: string[] = [];
     try {
-      for (const [i, path] of photos.entries()) {
-        if (!(await this.platform.photos.exists(path))) {
-          await this.platform.photos.write(path, await file.photo(path));
-          added.push(path);
-        }
-        onProgress?.(i + 1, photos.length, 'photos');
-      }
+      const store = this.platform.photos;
+      const putPhoto = async (path: string) => {
+        if (await store.exists(path)) return;
+        await store.write(path, await file.photo(path));
+        added.push(path);
+      };
+      let done = 0;
+      for await (const _ of inOrder(photos, putPhoto)) onProgress?.(++done, photos.length, 'photos');
       const written = await this.repository.transaction(async (tx) => {
         await tx.saveLocationIfNone(preview.location);
         let done = 0;

@@ -87,16 +87,51 @@ export async function zipDirectory(file: Blob): Promise<Map<string, ZipMember>> 
   return members;
 }
 
-/** The member's bytes as stored in the file (compressed when deflated), as a slice of it. */
-export async function memberSlice(file: Blob, member: ZipMember): Promise<Blob> {
-  const header = await bytesOf(file.slice(member.headerOffset, member.headerOffset + 30));
-  const view = new DataView(header.buffer);
-  if (header.length < 30 || view.getUint32(0, true) !== HEADER_SIGNATURE) {
+/** Where each member's data begins, once its local header has been read. */
+const dataStarts = new WeakMap<ZipMember, number>();
+
+/** Where the member's data begins, from its local header at the start of `head` (read from the header's offset). */
+function dataStart(file: Blob, member: ZipMember, head: Uint8Array): number {
+  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
+  if (head.length < 30 || view.getUint32(0, true) !== HEADER_SIGNATURE) {
     throw new ZipFault(`${member.name}: no local header`, true);
   }
   const start = member.headerOffset + 30 + view.getUint16(26, true) + view.getUint16(28, true);
   if (start + member.compressedSize > file.size) throw new ZipFault(`${member.name}: cut short`, true);
+  dataStarts.set(member, start);
+  return start;
+}
+
+/** The member's bytes as stored in the file (compressed when deflated), as a slice of it. */
+export async function memberSlice(file: Blob, member: ZipMember): Promise<Blob> {
+  const start =
+    dataStarts.get(member) ?? dataStart(file, member, await bytesOf(file.slice(member.headerOffset, member.headerOffset + 30)));
   return file.slice(start, start + member.compressedSize);
+}
+
+/** Room read for a local header with its name and extra field, so one read mostly takes header and data. */
+const HEADER_ROOM = 30 + 1024;
+
+/**
+ * Checks a stored (uncompressed) member's size and CRC-32 with one read of the file: a
+ * photo is read once, header and bytes together.
+ */
+export async function checkStoredMember(file: Blob, member: ZipMember): Promise<void> {
+  if (member.method !== 0) {
+    for await (const chunk of memberBytes(file, member)) void chunk;
+    return;
+  }
+  const end = Math.min(file.size, member.headerOffset + HEADER_ROOM + member.compressedSize);
+  const read = await bytesOf(file.slice(member.headerOffset, end));
+  const start = dataStart(file, member, read);
+  const data =
+    start + member.compressedSize <= end
+      ? read.subarray(start - member.headerOffset, start - member.headerOffset + member.compressedSize)
+      : // A name and extra field longer than the room: the data is read on its own.
+        await bytesOf(await memberSlice(file, member));
+  if (data.length !== member.size || crc32(data) !== member.crc) {
+    throw new ZipFault(`${member.name}: size or CRC-32 does not match`, true);
+  }
 }
 
 const CRC_TABLE = (() => {
