@@ -71,7 +71,10 @@ describe('a stored file with bad values', () => {
       // The exports read the ward whole, the sync a batch of households by id: the household
       // at fault is left out and reported.
       expect((await reader.readWard(['family', 'agriculture', 'employment'])).map((e) => e.household.id)).toEqual(['h-1', 'h-2']);
-      expect([...(await reader.readHouseholds(['h-1', 'h-2', 'h-3'])).keys()].sort()).toEqual(['h-1', 'h-2']);
+      // Found by id, but without its records: a restore must not take it for a new household.
+      const byId = await reader.readHouseholds(['h-1', 'h-2', 'h-3']);
+      expect([...byId.keys()].sort()).toEqual(['h-1', 'h-2', 'h-3']);
+      expect(byId.get('h-3')).toBeNull();
       const files = new MemoryFileStore();
       const exports = new ExcelExportService(repository, reader, { files });
       const json = JSON.parse(new TextDecoder().decode(await files.read(await exports.exportToJson(EXPORT_LOCATION)))) as {
