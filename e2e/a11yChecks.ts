@@ -150,13 +150,14 @@ export function layoutFaults(page: Page, minTarget = 48): Promise<LayoutFaults> 
  * A picture of the screen under e2e/screenshots/ (to be looked at), then axe-core and the
  * layout checks: all must come out empty.
  */
-export async function checkScreen(page: Page, textPercent: number, name: string) {
+export async function checkScreen(page: Page, setting: string, name: string) {
+  const file = `e2e/screenshots/a11y-${setting.replace(/\D+/g, '-')}${name}`;
   await page.waitForTimeout(450); // transitions and modal animations settle
-  await page.screenshot({ path: `e2e/screenshots/a11y-${textPercent}-${name}.png` });
+  await page.screenshot({ path: `${file}.png` });
   const faults = await layoutFaults(page);
   const violations = await seriousViolations(page);
-  await writeFile(`e2e/screenshots/a11y-${textPercent}-${name}.json`, JSON.stringify({ ...faults, violations }, null, 1));
-  expect.soft({ ...faults, violations }, `${name} at ${textPercent} % text`).toEqual({
+  await writeFile(`${file}.json`, JSON.stringify({ ...faults, violations }, null, 1));
+  expect.soft({ ...faults, violations }, `${name} at ${setting}`).toEqual({
     offScreen: [],
     overflowing: [],
     brokenWords: [],

@@ -5,13 +5,16 @@ import { openDashboard, seedWard, swipeLeft, tileOf, tiles } from './dashboardHe
 import { currentPage, goNext, openFormForEdit, stepTitle } from './formHelpers';
 import { expectPath, fixToday, openList, pick, pickerBox, prepareApp } from './shellHelpers';
 
-// Every screen and dialog, at the default text size on the test phone and at 200 % text on
-// a 360-pixel-wide phone: axe-core finds nothing serious, every control is on screen and
-// big enough for a finger, no text spills out of its box and no word is broken.
+// Every screen and dialog at the default text size on the test phone and on a 320-pixel
+// phone, and at 200 % text on a 360-pixel phone: axe-core finds nothing serious, every
+// control is on screen and big enough for a finger, no text spills out of its box and no
+// word is broken.
 
 const SIZES = [
   { percent: 100, viewport: { width: 393, height: 851 } },
   { percent: 200, viewport: { width: 360, height: 780 } },
+  // The narrowest phone still sold: counters and count boxes must keep their size.
+  { percent: 100, viewport: { width: 320, height: 720 } },
 ] as const;
 
 const FORM_TITLES = [
@@ -26,21 +29,22 @@ const FORM_TITLES = [
 ];
 
 /** Scrolls a screen's scrolling area (an ion-content or an element) through, checking each screenful. */
-async function checkScrolling(page: Page, percent: number, name: string, content: Locator = page.locator('ion-content:visible').last()) {
+async function checkScrolling(page: Page, setting: string, name: string, content: Locator = page.locator('ion-content:visible').last()) {
   const scroller = await content.evaluateHandle((el) =>
     el.tagName === 'ION-CONTENT' ? (el as HTMLIonContentElement).getScrollElement() : (el as HTMLElement),
   );
   const { scrollHeight, clientHeight } = await scroller.evaluate((el) => ({ scrollHeight: el.scrollHeight, clientHeight: el.clientHeight }));
   for (let part = 1, top = 0; ; part += 1, top += clientHeight - 80) {
     await scroller.evaluate((el, y) => el.scrollTo(0, y), top);
-    await checkScreen(page, percent, `${name}-${part}`);
+    await checkScreen(page, setting, `${name}-${part}`);
     if (top + clientHeight >= scrollHeight) break;
   }
   await scroller.evaluate((el) => el.scrollTo(0, 0));
 }
 
 for (const { percent, viewport } of SIZES) {
-  test.describe(`${percent} % text`, () => {
+  const setting = `${percent} % text, ${viewport.width} px`;
+  test.describe(setting, () => {
     test.use({ viewport });
     test.beforeEach(async ({ page }) => {
       await fixToday(page, '2024-08-01');
@@ -51,13 +55,13 @@ for (const { percent, viewport } of SIZES) {
       await prepareApp(page);
       await page.goto('/');
       await expect(page.getByRole('heading', { name: 'संकलनकर्ता विवरण' })).toBeVisible({ timeout: 20_000 });
-      await checkScreen(page, percent, 'setup');
+      await checkScreen(page, setting, 'setup');
       await page.getByRole('button', { name: 'सुरु गर्नुस्' }).click();
       await expect(page.getByText('नाम आवश्यक छ')).toBeVisible();
-      await checkScrolling(page, percent, 'setup-name-missing');
+      await checkScrolling(page, setting, 'setup-name-missing');
       await page.locator('.date-box').click();
       await expect(page.locator('ion-modal.date-dialog.show-modal')).toBeVisible();
-      await checkScreen(page, percent, 'date-dialog');
+      await checkScreen(page, setting, 'date-dialog');
       await page.locator('ion-modal.date-dialog.show-modal').getByRole('button', { name: /रद्द|बन्द/ }).first().click();
       await expect(page.locator('ion-modal.date-dialog.show-modal')).toHaveCount(0);
 
@@ -65,37 +69,37 @@ for (const { percent, viewport } of SIZES) {
       await page.getByRole('button', { name: 'सुरु गर्नुस्' }).click();
       await expectPath(page, '/location');
       await expect(pickerBox(page, 'province')).toBeVisible();
-      await checkScrolling(page, percent, 'location-empty');
+      await checkScrolling(page, setting, 'location-empty');
       await pickerBox(page, 'province').click();
       await expect(openList(page)).toBeVisible();
-      await checkScreen(page, percent, 'location-list');
+      await checkScreen(page, setting, 'location-list');
       await openList(page).locator('ion-item', { hasText: 'बागमती प्रदेश' }).click();
       await pick(page, 'district', 'ललितपुर');
       await pick(page, 'local-level', 'गोदावरी नगरपालिका');
       await pick(page, 'ward', '5');
-      await checkScrolling(page, percent, 'location-complete');
+      await checkScrolling(page, setting, 'location-complete');
     });
 
     test('the dashboard empty and full, its settings sheet and its delete dialog', async ({ page }) => {
       await seedWard(page, {});
       await openDashboard(page);
-      await checkScreen(page, percent, 'dashboard-empty');
+      await checkScreen(page, setting, 'dashboard-empty');
 
       const seeded = await seedWard(page, { households: 6, patches: { 0: { vulnerable: true } } });
       await openDashboard(page);
       await expect(tiles(page).first()).toBeVisible();
-      await checkScrolling(page, percent, 'dashboard-full');
+      await checkScrolling(page, setting, 'dashboard-full');
 
       await page.getByRole('button', { name: 'सेटिङ' }).click();
       await expect(page.locator('ion-modal.settings-sheet.show-modal')).toBeVisible();
-      await checkScreen(page, percent, 'settings-sheet');
+      await checkScreen(page, setting, 'settings-sheet');
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-modal.settings-sheet.show-modal')).toHaveCount(0);
 
       await tileOf(page, seeded[0]!.id).scrollIntoViewIfNeeded();
       await swipeLeft(page, tileOf(page, seeded[0]!.id), 260);
       await expect(page.locator('ion-alert.delete-household-alert:not(.overlay-hidden)')).toBeVisible();
-      await checkScreen(page, percent, 'delete-dialog');
+      await checkScreen(page, setting, 'delete-dialog');
     });
 
     test('the eight form pages, the photo sheet and the discard dialog', async ({ page }) => {
@@ -105,29 +109,29 @@ for (const { percent, viewport } of SIZES) {
       for (const [index, title] of FORM_TITLES.entries()) {
         if (index > 0) await goNext(page, title);
         await expect(stepTitle(page)).toHaveText(title);
-        await checkScrolling(page, percent, `form-${index + 1}`, page.locator('ion-content.form-page-area'));
+        await checkScrolling(page, setting, `form-${index + 1}`, page.locator('ion-content.form-page-area'));
       }
       await goBackToFirstPage(page);
       await currentPage(page).getByRole('button', { name: /घरको तस्वीर/ }).first().click();
       await expect(page.locator('ion-modal.photo-source-sheet.show-modal')).toBeVisible();
-      await checkScreen(page, percent, 'form-photo-sheet');
+      await checkScreen(page, setting, 'form-photo-sheet');
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-modal.photo-source-sheet.show-modal')).toHaveCount(0);
       await page.getByRole('button', { name: 'फारम बन्द गर्नुस्' }).click();
       await expect(page.locator('ion-alert.discard-dialog')).toBeVisible();
-      await checkScreen(page, percent, 'form-discard-dialog');
+      await checkScreen(page, setting, 'form-discard-dialog');
     });
 
     test('the detail screen and its photo viewer', async ({ page }) => {
       const [seeded] = await seedWard(page, { households: 1, seed: 221, patches: { 0: { vulnerable: true } }, photos: [0] });
       await page.goto(`${DEV_URL}/detail/${seeded!.id}`);
       await expect(page.getByTestId('house-detail')).toBeVisible({ timeout: 20_000 });
-      await checkScrolling(page, percent, 'detail');
+      await checkScrolling(page, setting, 'detail');
       const photo = page.getByRole('button', { name: 'घरको तस्वीर ठूलो हेर्नुस्' });
       await photo.scrollIntoViewIfNeeded();
       await photo.click();
       await expect(page.locator('ion-modal.photo-viewer.show-modal')).toBeVisible();
-      await checkScreen(page, percent, 'photo-viewer');
+      await checkScreen(page, setting, 'photo-viewer');
     });
 
     test("the report's three tabs", async ({ page }) => {
@@ -135,11 +139,11 @@ for (const { percent, viewport } of SIZES) {
       await seedWard(page, { households: 40 });
       await page.goto(`${DEV_URL}/report`);
       await expect(page.getByTestId('report-summary')).toBeVisible({ timeout: 20_000 });
-      await checkScrolling(page, percent, 'report-summary', page.locator('#report-page-summary'));
+      await checkScrolling(page, setting, 'report-summary', page.locator('#report-page-summary'));
       for (const [label, id] of [['विशेष सूची', 'special'], ['निर्यात', 'export']] as const) {
         await page.getByRole('tab', { name: label }).or(page.locator('ion-segment-button', { hasText: label })).first().click();
         await expect(page.locator(`#report-page-${id}`)).toBeInViewport();
-        await checkScrolling(page, percent, `report-${id}`, page.locator(`#report-page-${id}`));
+        await checkScrolling(page, setting, `report-${id}`, page.locator(`#report-page-${id}`));
       }
     });
 
@@ -154,7 +158,7 @@ for (const { percent, viewport } of SIZES) {
       });
       await page.goto('/');
       await expect(page.getByRole('heading', { name: 'एप सुरु गर्न सकिएन' })).toBeVisible();
-      await checkScreen(page, percent, 'startup-error');
+      await checkScreen(page, setting, 'startup-error');
     });
   });
 }
