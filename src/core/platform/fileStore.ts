@@ -113,10 +113,16 @@ export class OpfsFileStore implements FileStore {
   async write(path: string, content: Uint8Array | Blob): Promise<void> {
     const handle = await this.fileHandle(path, true);
     const writable = await handle.createWritable();
+    if (content instanceof Blob) {
+      // A piece at a time: a backup of a large ward is never read into memory whole. The
+      // pipe closes the file at the end and aborts it on a failure.
+      await content.stream().pipeTo(writable);
+      return;
+    }
     try {
       // The stream takes bytes only over an ordinary buffer; others are copied into one.
-      const chunk = content instanceof Blob || content.buffer instanceof ArrayBuffer ? content : new Uint8Array(content);
-      await writable.write(chunk as Blob | Uint8Array<ArrayBuffer>);
+      const chunk = content.buffer instanceof ArrayBuffer ? content : new Uint8Array(content);
+      await writable.write(chunk as Uint8Array<ArrayBuffer>);
       await writable.close();
     } catch (error) {
       await writable.abort().catch(() => undefined);
