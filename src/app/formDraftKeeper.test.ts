@@ -251,6 +251,25 @@ describe('FormDraftKeeper', () => {
     expect(k.written.map((d) => stateOfDraft(d).household.headName)).toEqual(['राम थापा']);
   });
 
+  it('after a committed save writes nothing until the form is changed again', async () => {
+    vi.useFakeTimers();
+    const k = keeperOver({ resumed: true });
+    await k.keeper.pause();
+    k.setName('saved');
+    k.keeper.saved();
+    k.keeper.pageShown(3);
+    k.keeper.stop();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(k.written).toHaveLength(0);
+
+    const again = keeperOver({ resumed: true });
+    await again.keeper.pause();
+    again.keeper.saved();
+    again.setName('edited after the save');
+    await again.keeper.flush();
+    expect(again.written.map((d) => stateOfDraft(d).household.headName)).toEqual(['edited after the save']);
+  });
+
   it('lets go of a replaced photo once the draft without it is written, and of its photos when discarded', async () => {
     const k = keeperOver();
     k.setPhoto('photos/x-1.jpg');

@@ -100,6 +100,18 @@ export class FormDraftKeeper {
     this.writeNow();
   }
 
+  /**
+   * The save committed, and its batch removed the draft: the form is as stored, so nothing
+   * is pending, and only a later change (the form shown again) starts a new draft.
+   */
+  saved(): void {
+    this.cancelTimer();
+    this.paused = false;
+    this.dirty = false;
+    this.edited = false;
+    this.writtenPhoto = null;
+  }
+
   /** The form is discarded: nothing more is written, and the draft and its unsaved photo go. */
   async discard(): Promise<void> {
     this.stop();

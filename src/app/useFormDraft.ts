@@ -27,7 +27,7 @@ function keeperFor(store: RootStore, page: number): FormDraftKeeper {
   });
 }
 
-export type FormDraftHandle = Pick<FormDraftKeeper, 'pause' | 'resume' | 'discard'>;
+export type FormDraftHandle = Pick<FormDraftKeeper, 'pause' | 'resume' | 'saved' | 'discard'>;
 
 /**
  * The draft of the form while the screen shows household `householdId`; `page` is the
@@ -53,6 +53,7 @@ export function useFormDraft(page: number, householdId: string): FormDraftHandle
   const [handle] = useState<FormDraftHandle>(() => ({
     pause: () => keeper.current?.pause() ?? Promise.resolve(),
     resume: () => keeper.current?.resume(),
+    saved: () => keeper.current?.saved(),
     discard: () => keeper.current?.discard() ?? Promise.resolve(),
   }));
   return handle;

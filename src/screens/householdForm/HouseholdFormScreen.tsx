@@ -156,7 +156,8 @@ export function HouseholdFormScreen() {
     // No draft write may follow the save, whose batch removes the draft.
     const saved = await draft.pause().then(() => form.saveAll());
     saving.current = false;
-    if (!saved) draft.resume();
+    if (saved) draft.saved();
+    else draft.resume();
     if (!stillShown()) return;
     if (!saved) {
       // The notifier has logged the error itself; its text only picks the advice.
