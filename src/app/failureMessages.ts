@@ -19,6 +19,7 @@ export type FailedAction =
   | 'saveCollector'
   | 'loadReport'
   | 'keepPhoto'
+  | 'loadDrafts'
   | 'openDraft'
   | 'deleteDraft'
   | 'keepDraft';
@@ -35,6 +36,7 @@ const HAPPENED: Readonly<Record<FailedAction, string>> = {
   saveCollector: 'संकलनकर्ताको विवरण सुरक्षित गर्न सकिएन।',
   loadReport: 'रिपोर्ट तयार गर्न सकिएन।',
   keepPhoto: 'घरको तस्वीर राख्न सकिएन।',
+  loadDrafts: 'अधुरा घरधुरीहरू पढ्न सकिएन; ती फोनमै छन्।',
   openDraft: 'अधुरो घरधुरी खोल्न सकिएन; यो फोनमै राखिएको छ।',
   deleteDraft: 'अधुरो घरधुरी मेटाउन सकिएन; यो फोनमै छ।',
   keepDraft: 'भरेको विवरण फोनमा जोगाउन सकिएन; फारम खुलै राख्नुस्।',

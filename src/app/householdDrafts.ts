@@ -31,8 +31,6 @@ export type DraftsView = Readonly<{
   edits: ReadonlyMap<string, HouseholdDraftSummary>;
 }>;
 
-const NO_DRAFTS: DraftsView = Object.freeze({ newHouseholds: [], edits: new Map() });
-
 function viewOf(drafts: readonly HouseholdDraftSummary[]): DraftsView {
   const newHouseholds: HouseholdDraftSummary[] = [];
   const edits = new Map<string, HouseholdDraftSummary>();
@@ -43,15 +41,8 @@ function viewOf(drafts: readonly HouseholdDraftSummary[]): DraftsView {
   return { newHouseholds, edits };
 }
 
-/** The drafts split for the screens; none while loading, and none when they cannot be read. */
-export const draftsViewProvider: Atom<Promise<DraftsView>> = atom(async (get) => {
-  try {
-    return viewOf(await get(householdDraftsProvider));
-  } catch (error) {
-    debugLog(`Draft list error: ${String(error)}`);
-    return NO_DRAFTS;
-  }
-});
+/** The drafts split for the screens. */
+export const draftsViewProvider: Atom<Promise<DraftsView>> = atom(async (get) => viewOf(await get(householdDraftsProvider)));
 draftsViewProvider.debugLabel = 'draftsViewProvider';
 
 export class HouseholdDraftsNotifier {

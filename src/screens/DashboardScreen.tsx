@@ -138,6 +138,7 @@ const _SummaryBlock = function SummaryBlock() {
 const _NewHouseholdDrafts = function NewHouseholdDrafts() {
   const drafts = useKeepLatest(useAsyncValue(draftsViewProvider));
   const actions = useDraftActions();
+  if (drafts.state === 'error') return <FailureNotice action="loadDrafts" error={drafts.error} className="dashboard-drafts-failure" />;
   if (drafts.state !== 'data') return null;
   return drafts.data.newHouseholds.map((draft) => (
     <DraftCardWidget
