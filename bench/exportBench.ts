@@ -27,8 +27,13 @@ interface Figures {
   readonly baselineMiB: number;
   /** Peak resident size once the first export has run. */
   readonly peakMiB: number;
-  /** Peak resident size after all the timed runs as well. */
+  /** Peak resident size after all the timed runs as well: the high-water mark, garbage of the runs included. */
   readonly peakAfterRunsMiB: number;
+  /** The live script heap after a full collection, before the export and after all the runs: what stays. */
+  readonly heapBeforeMiB: number;
+  readonly heapAfterRunsMiB: number;
+  /** Resident size after all the runs and a full collection. */
+  readonly rssAfterRunsCollectedMiB: number;
 }
 
 const MIB = 1024;
@@ -66,20 +71,23 @@ async function buildNodeChild(): Promise<{ entry: string; dispose: () => void }>
 }
 
 async function benchNode(entry: string, kind: ExportKind, households: number): Promise<Figures> {
-  const { stdout } = await promisify(execFile)(process.execPath, [entry, kind, String(households)], {
+  const { stdout } = await promisify(execFile)(process.execPath, ['--expose-gc', entry, kind, String(households)], {
     maxBuffer: 16 * 1024 * 1024,
   });
   return JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as Figures;
 }
 
 /** The largest peak resident size among the renderers of the Chromium using `profile`. */
-function rendererPeakMiB(profile: string): number {
+const rendererPeakMiB = (profile: string) => rendererMiB(profile, 'VmHWM');
+
+/** The largest of one memory figure of /proc/<pid>/status among the renderers of the Chromium using `profile`. */
+function rendererMiB(profile: string, figure: 'VmHWM' | 'VmRSS'): number {
   let peak = 0;
   for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
     try {
       const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
       if (!command.includes(profile) || !command.includes('--type=renderer')) continue;
-      const kib = Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+      const kib = Number(new RegExp(`${figure}:\\s+(\\d+)`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
       peak = Math.max(peak, kib / MIB);
     } catch {
       // The process ended while it was being read.
@@ -135,6 +143,12 @@ export async function benchChromium(households: number): Promise<Record<ExportKi
       try {
         const page = await openPage(context);
         const args = `${JSON.stringify(kind)}, appDatabase, new OpfsFileStore(), await loadReportFont()`;
+        const cdp = await context.newCDPSession(page);
+        const liveHeapMiB = async () => {
+          await cdp.send('HeapProfiler.collectGarbage');
+          return (await cdp.send('Runtime.getHeapUsage')).usedSize / MIB / MIB;
+        };
+        const heapBeforeMiB = await liveHeapMiB();
         const baselineMiB = rendererPeakMiB(profile);
         // The output stays in the page, for its size to be read once the peak is taken.
         await page.evaluate(pageScript(`window.benchOutput = await bench.exportOnce(${args}); return null;`));
@@ -143,7 +157,10 @@ export async function benchChromium(households: number): Promise<Record<ExportKi
           pageScript('const output = window.benchOutput; window.benchOutput = null; return bench.outputBytes(output, new OpfsFileStore());'),
         )) as number;
         const medianMs = (await page.evaluate(pageScript(`return bench.timeExport(${args});`))) as number;
-        figures[kind] = { medianMs, fileKiB: bytes / 1024, baselineMiB, peakMiB, peakAfterRunsMiB: rendererPeakMiB(profile) };
+        const peakAfterRunsMiB = rendererPeakMiB(profile);
+        const heapAfterRunsMiB = await liveHeapMiB();
+        const rssAfterRunsCollectedMiB = rendererMiB(profile, 'VmRSS');
+        figures[kind] = { medianMs, fileKiB: bytes / 1024, baselineMiB, peakMiB, peakAfterRunsMiB, heapBeforeMiB, heapAfterRunsMiB, rssAfterRunsCollectedMiB };
       } finally {
         await context.close();
       }

@@ -18,12 +18,23 @@ async function run(kind: ExportKind, households: number): Promise<void> {
   await seedExportWard(db, households);
   const files = new MemoryFileStore();
   const peak = () => process.resourceUsage().maxRSS / MIB;
+  // The live heap once a full collection has run (the process runs with --expose-gc).
+  const liveHeapMiB = () => {
+    (globalThis as { gc?: () => void }).gc?.();
+    return process.memoryUsage().heapUsed / MIB / MIB;
+  };
+  const heapBeforeMiB = liveHeapMiB();
   const baselineMiB = peak();
   const output = await exportOnce(kind, db, files, font);
   const peakMiB = peak();
   const bytes = await outputBytes(output, files);
   const medianMs = await timeExport(kind, db, files, font);
-  process.stdout.write(`${JSON.stringify({ medianMs, fileKiB: bytes / 1024, baselineMiB, peakMiB, peakAfterRunsMiB: peak() })}\n`);
+  const peakAfterRunsMiB = peak();
+  const heapAfterRunsMiB = liveHeapMiB();
+  const rssAfterRunsCollectedMiB = process.memoryUsage().rss / MIB / MIB;
+  process.stdout.write(
+    `${JSON.stringify({ medianMs, fileKiB: bytes / 1024, baselineMiB, peakMiB, peakAfterRunsMiB, heapBeforeMiB, heapAfterRunsMiB, rssAfterRunsCollectedMiB })}\n`,
+  );
 }
 
 const [kind, households] = process.argv.slice(2);
