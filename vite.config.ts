@@ -4,7 +4,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { AppTheme } from './src/core/theme/appTheme';
 import { bootSplash } from './scripts/vite/bootSplash';
 import { compressedServing } from './scripts/vite/compressedServing';
-import { preloadDatabaseEngine } from './scripts/vite/preloadDatabaseEngine';
 import { withoutSqliteWorker1 } from './scripts/vite/withoutSqliteWorker1';
 
 /** The origin of the backend the build is set up for, or null when there is none. */
@@ -108,7 +107,6 @@ export default defineConfig(({ mode }) => {
       withoutSqliteWorker1(),
       bootSplash(),
       compressedServing(),
-      preloadDatabaseEngine(),
       productionHeaders(backend),
       VitePWA({
         // Registered from main.tsx through the plugin's virtual module.
