@@ -28,6 +28,8 @@ const OTHER_BENCHES: readonly BenchSection[] = [
   { title: 'dashboard with a seeded ward', run: async () => (await import('./dashboardBench')).benchDashboard() },
   { title: 'ward report with a seeded ward', run: async () => (await import('./reportBench')).benchReport() },
   { title: 'exports of a seeded ward', run: async () => (await import('./exportBench')).benchExports() },
+  { title: 'ward summary: where the time goes', run: async () => (await import('./summaryBreakdown')).benchSummaryBreakdown() },
+  { title: 'start-up of the production build at 4× CPU', run: async () => (await import('./startupBench')).benchStartup() },
   // Its own table, one column per ward size; 50,000 households with BENCH_SCALE_50K=1.
   {
     title: 'a whole municipality: wards of 500 to 50,000 households',

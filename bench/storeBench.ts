@@ -20,7 +20,8 @@ export interface StoreFigures {
   readonly settings: EngineSettings;
 }
 
-async function engineSettings(db: DatabaseHelper): Promise<EngineSettings> {
+/** What `db` runs with: the settings native SQLite is given to match it. */
+export async function engineSettings(db: DatabaseHelper): Promise<EngineSettings> {
   const read = async (pragma: string) => Object.values((await db.rawQuery(`PRAGMA ${pragma}`))[0] ?? {})[0];
   return {
     pageSize: Number(await read('page_size')),

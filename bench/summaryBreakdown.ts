@@ -50,8 +50,10 @@ const nodeTimes = (households: number, pageSize?: number) =>
     households,
   );
 
-export async function benchSummaryBreakdown(settings: EngineSettings, households = 5000) {
+export async function benchSummaryBreakdown(households = 5000) {
   const browser = await browserTimes(households);
+  // Native SQLite with the settings the worker reported.
+  const settings = browser.settings;
   const node = await nodeTimes(households);
   const native = await nativeTimes(settings, households);
   const figures: Record<string, string | number> = { households };

@@ -6,12 +6,15 @@ import { HouseholdRepository } from '../src/repositories/householdRepository';
 import { computeWardSummary, readWardSummary, WARD_SUMMARY_QUERIES } from '../src/repositories/wardSummary';
 import { seedWard } from '../src/testing/seedWard';
 import { measure } from './measure';
+import type { EngineSettings } from './nativeSqlite';
+import { engineSettings } from './storeBench';
 
 export interface SummaryTimes {
   readonly perQueryMs: Readonly<Record<keyof typeof WARD_SUMMARY_QUERIES, number>>;
   readonly computedMs: number;
   readonly keptMs: number;
   readonly roundTripMs: number;
+  readonly settings: EngineSettings;
 }
 
 /** The times on `db`, seeded with `households` households first. */
@@ -26,6 +29,7 @@ export async function summaryTimes(db: DatabaseHelper, households: number): Prom
     computedMs: (await measure(15, () => computeWardSummary(db))).medianMs,
     keptMs: (await measure(30, () => readWardSummary(db))).medianMs,
     roundTripMs: (await measure(50, () => db.rawQuery('SELECT 1'))).medianMs,
+    settings: await engineSettings(db),
   };
 }
 
