@@ -152,3 +152,34 @@ test('deleting an unfinished edit from its tile asks first and leaves the stored
   await expect(page.getByTestId('house-detail')).toBeVisible();
   await expect(page.getByTestId('draft-card')).toHaveCount(0);
 });
+
+test.describe('a page the browser hides, leaves or freezes', () => {
+  const events = [
+    ['visibilitychange', 'document'],
+    ['pagehide', 'window'],
+    ['freeze', 'document'],
+  ] as const;
+  for (const [event, target] of events) {
+    test(`writes the draft at once on "${event}"`, async ({ page }) => {
+      await seedWard(page);
+      await openDashboard(page);
+      await page.getByRole('button', { name: 'नयाँ घरधुरी' }).click();
+      await expect(stepTitle(page)).toHaveText('घरको पहिचान');
+      // Typed, hidden and read back within a few milliseconds: long before the write that
+      // the change alone would have brought.
+      const stored = await page.evaluate(
+        async ({ event, target, database }) => {
+          const input = document.querySelector<HTMLInputElement>('#head-name')!;
+          Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, 'कमला राई');
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          if (event === 'visibilitychange') Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+          (target === 'window' ? window : document).dispatchEvent(new Event(event));
+          const { appDatabase } = await import(/* @vite-ignore */ database);
+          return (await appDatabase.query('household_drafts')).map((row: { state: string }) => JSON.parse(row.state).household.head_name);
+        },
+        { event, target, database: '/src/core/database/appDatabase.ts' },
+      );
+      expect(stored).toEqual(['कमला राई']);
+    });
+  }
+});

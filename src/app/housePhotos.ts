@@ -3,8 +3,15 @@
 
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
+import { systemClock, type Clock } from '../core/platform/clock';
 import { OpfsFileStore, type FileStore } from '../core/platform/fileStore';
-import { browserImagePicker, PhotoRefusedError, type ImagePicker, type PhotoRefusal } from '../core/platform/imagePicker';
+import {
+  browserImagePicker,
+  housePhotoPath,
+  PhotoRefusedError,
+  type ImagePicker,
+  type PhotoRefusal,
+} from '../core/platform/imagePicker';
 import { reportFailure } from './failureMessages';
 
 /** Where photos are kept ("photos/…" paths); the cloud sync reads them from here too. */
@@ -24,6 +31,18 @@ const REFUSALS: Readonly<Record<PhotoRefusal, string>> = {
 export function photoProblemText(error: unknown): string {
   const general = reportFailure('keepPhoto', error);
   return error instanceof PhotoRefusedError ? REFUSALS[error.refusal] : general;
+}
+
+/**
+ * Keeps a photo the moment it is taken or chosen, under a new name of the household, and
+ * gives its path. It is in the store before the form (and so the form's draft) refers to it,
+ * so a kill right after the camera leaves no draft pointing at nothing; a photo nothing
+ * came to refer to is removed by the start-up sweep.
+ */
+export async function keepHousePhoto(photos: FileStore, householdId: string, bytes: Uint8Array, clock: Clock = systemClock): Promise<string> {
+  const path = housePhotoPath(householdId, clock.now().getTime());
+  await photos.write(path, bytes);
+  return path;
 }
 
 /** What a photo path shows: nothing yet, the image, or nothing because the file is gone. */

@@ -3,14 +3,13 @@ import { useAtomValue } from 'jotai';
 import { camera, cameraOutline, chevronDown, close, images, pencil } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { HouseholdFormNotifier } from '../../app/householdFormNotifier';
-import { imagePickerAtom, photoProblemText, photoStoreAtom, useHousePhoto } from '../../app/housePhotos';
+import { imagePickerAtom, keepHousePhoto, photoProblemText, photoStoreAtom, useHousePhoto } from '../../app/housePhotos';
 import { nameSheetHandle } from '../../widgets/sheetHandle';
 import { useNotifier } from '../../app/providerHooks';
 import { householdFormProvider } from '../../app/providers';
 import { showShortMessage } from '../../app/shortMessages';
 import { CASTE_OPTIONS, OWNERSHIP_OPTIONS, RELIGION_OPTIONS } from '../../core/constants/surveyOptions';
-import { systemClock } from '../../core/platform/clock';
-import { housePhotoPath, type ImageSource } from '../../core/platform/imagePicker';
+import type { ImageSource } from '../../core/platform/imagePicker';
 import { _RadioGroup } from './_RadioGroup';
 
 type IdentityTexts = Readonly<{ houseNo: string; headName: string; contact: string; tole: string }>;
@@ -72,8 +71,7 @@ export function StepAIdentity() {
     try {
       const bytes = await picker.pickImage(source);
       if (!bytes) return;
-      const path = housePhotoPath(form.state.household.id, systemClock.now().getTime());
-      await photos.write(path, bytes);
+      const path = await keepHousePhoto(photos, form.state.household.id, bytes);
       form.updateHousehold(form.state.household.copyWith({ imagePath: path }));
     } catch (error) {
       showShortMessage(photoProblemText(error), 'error', 4000);
