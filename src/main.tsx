@@ -16,7 +16,7 @@ import './core/theme/variables.css';
 import './core/theme/global.css';
 
 import { HalvoriApp } from './app/HalvoriApp';
-import { sweepLeftoverPhotos } from './app/householdDrafts';
+import { photoSweepFrom, sweepLeftoverPhotos } from './app/householdDrafts';
 import { createRootScope, householdLossProvider } from './app/providers';
 import { prefetchFirstScreen } from './app/firstScreenData';
 import { databaseWasLost } from './app/lostDatabase';
@@ -108,9 +108,6 @@ async function start(): Promise<void> {
         </Provider>,
       );
     const created = await appDatabase.createdAtOpen;
-    // Once the first screen is drawn; it only tidies up, so nothing waits for it. Never
-    // over a database made afresh: the photos of whatever it lost must stay.
-    if (!created) setTimeout(() => void sweepLeftoverPhotos(store, STARTED_AT), PHOTO_SWEEP_DELAY_MS);
     const [kept] = await appDatabase.keptAsideAtOpen;
     const lost = kept !== undefined || databaseWasLost(created, result.preferences);
     // Compared (and kept anew) at every start; a loss the screens below explain is not told twice.
@@ -120,6 +117,10 @@ async function start(): Promise<void> {
       nowTimestamp(),
     );
     if (!lost) store.set(householdLossProvider, loss);
+    // Once the first screen is drawn; it only tidies up, so nothing waits for it. The photos
+    // of whatever a new, kept-aside or shortened database lost are never its to remove.
+    const sweepFrom = await photoSweepFrom(result.preferences, { startedAt: STARTED_AT, dataLost: created || lost || loss !== null });
+    setTimeout(() => void sweepLeftoverPhotos(store, { from: sweepFrom, before: STARTED_AT }), PHOTO_SWEEP_DELAY_MS);
     if (kept !== undefined) {
       const shareKept = async () => {
         const bytes = await new OpfsFileStore().readBlob(kept);

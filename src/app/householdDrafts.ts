@@ -6,7 +6,8 @@ import { atom, type Atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import { debugLog } from '../core/platform/debugLog';
 import type { HouseholdDraftSummary } from '../models';
-import { sweepOrphanPhotos } from '../services/photoCleanup';
+import type { PreferencesStore } from '../core/platform/preferencesStore';
+import { sweepOrphanPhotos, type SweepWindow } from '../services/photoCleanup';
 import { photoStoreAtom } from './housePhotos';
 import { householdDraftRepositoryProvider, householdFormProvider, releasePhotos, type ProviderScope } from './providers';
 
@@ -63,12 +64,26 @@ export class HouseholdDraftsNotifier {
   }
 }
 
+const PHOTO_SWEEP_FROM_KEY = 'photo_sweep_from';
+
 /**
- * Removes the photo files a kill left behind (see sweepOrphanPhotos); `startedAt` is when
- * this run began. Errors only go to the debug log: the next start tries again.
+ * From when on the start-up sweep may remove photo files. A start that finds the database
+ * new, kept aside or short of households moves it to `startedAt`, for good: the photos made
+ * before then may be all that is left of what was lost, and stay. Until the first such start
+ * every photo may be looked at.
  */
-export function sweepLeftoverPhotos(scope: ProviderScope, startedAt: number): Promise<void> {
-  return sweepOrphanPhotos(scope.get(householdDraftRepositoryProvider), scope.get(photoStoreAtom), startedAt).then(
+export async function photoSweepFrom(preferences: PreferencesStore, { startedAt, dataLost }: { startedAt: number; dataLost: boolean }): Promise<number> {
+  if (dataLost) await preferences.setString(PHOTO_SWEEP_FROM_KEY, String(startedAt));
+  const from = Number(preferences.getString(PHOTO_SWEEP_FROM_KEY) ?? 0);
+  return Number.isFinite(from) ? from : startedAt;
+}
+
+/**
+ * Removes the photo files a kill left behind (see sweepOrphanPhotos) made inside `window`.
+ * Errors only go to the debug log: the next start tries again.
+ */
+export function sweepLeftoverPhotos(scope: ProviderScope, window: SweepWindow): Promise<void> {
+  return sweepOrphanPhotos(scope.get(householdDraftRepositoryProvider), scope.get(photoStoreAtom), window).then(
     (removed) => {
       if (removed.length > 0) debugLog(`Photo sweep removed ${String(removed.length)} file(s) nothing refers to`);
     },

@@ -7,7 +7,7 @@ import { ManualPageLifecycle } from '../core/platform/pageLifecycle';
 import { MemoryPreferences } from '../core/platform/preferencesStore';
 import { draftOfState } from '../app/formDraft';
 import { FormDraftKeeper } from '../app/formDraftKeeper';
-import { HouseholdDraftsNotifier } from '../app/householdDrafts';
+import { HouseholdDraftsNotifier, photoSweepFrom } from '../app/householdDrafts';
 import { HouseholdFormNotifier } from '../app/householdFormNotifier';
 import { recordsToSave } from '../app/householdFormState';
 import { photoStoreAtom } from '../app/housePhotos';
@@ -164,9 +164,19 @@ describe('the start-up sweep', () => {
     invalidate(store, householdFormProvider);
     await new HouseholdDraftRepository(db).saveDraft(draftOfState(setPhoto(inDraft), 0));
 
-    const removed = await sweepOrphanPhotos(new HouseholdDraftRepository(db), files, 1766000009000);
+    const ofLostData = 'photos/lost-1765000000000.jpg';
+    await files.write(ofLostData, new Uint8Array([1]));
+
+    const removed = await sweepOrphanPhotos(new HouseholdDraftRepository(db), files, { from: 1765500000000, before: 1766000009000 });
     expect(removed).toEqual([OLD]);
-    expect(await present()).toEqual([NEW, OTHER, inDraft, ofThisRun, unnamed].sort());
+    expect(await present()).toEqual([NEW, OTHER, inDraft, ofThisRun, unnamed, ofLostData].sort());
+  });
+
+  it('never looks at photos made before a start found the database new, kept aside or short of households', async () => {
+    const prefs = new MemoryPreferences();
+    expect(await photoSweepFrom(prefs, { startedAt: 100, dataLost: false })).toBe(0);
+    expect(await photoSweepFrom(prefs, { startedAt: 200, dataLost: true })).toBe(200);
+    expect(await photoSweepFrom(prefs, { startedAt: 300, dataLost: false })).toBe(200);
   });
 
   it('reads the time a photo was taken from its name only', () => {

@@ -38,23 +38,23 @@ export async function removeUnreferencedPhotos(
   return orphans;
 }
 
+/** The photo files a sweep may look at: those made from `from` (inclusive) until `before`. */
+export type SweepWindow = Readonly<{ from: number; before: number }>;
+
 /**
  * The sweep at start-up: photo files that nothing refers to, left behind when the app was
  * killed between a change and the removal that follows it (or between taking a photo and
- * writing the draft that refers to it). Only files made before `madeBefore` (the start of
- * this run) are looked at: a photo of this run may be waiting for its draft to be written.
- * A file whose name gives no time is left alone.
+ * writing the draft that refers to it). Only files made inside `window` are looked at: a
+ * photo of this run (from its start on) may be waiting for its draft to be written, and one
+ * made before the database was last found new or short of households may belong to what it
+ * lost. A file whose name gives no time is left alone.
  */
-export async function sweepOrphanPhotos(
-  references: PhotoReferences,
-  files: FileStore,
-  madeBefore: number,
-): Promise<string[]> {
+export async function sweepOrphanPhotos(references: PhotoReferences, files: FileStore, window: SweepWindow): Promise<string[]> {
   const present = await files.list(PHOTO_FOLDER);
   const referenced = await references.referencedPhotos();
   const orphans = present.filter((path) => {
     const takenAt = photoTakenAt(path);
-    return takenAt !== null && takenAt < madeBefore && !referenced.has(path);
+    return takenAt !== null && takenAt >= window.from && takenAt < window.before && !referenced.has(path);
   });
   for (const path of orphans) await files.remove(path);
   return orphans;
