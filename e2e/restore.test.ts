@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { checkScreen, enlargeText } from './a11yChecks';
 import { openDashboard, seedWard, shortMessage, storedFigures, summaryFigures, tileOf } from './dashboardHelpers';
 import { APP_MODULES, expectPath } from './shellHelpers';
 
@@ -51,7 +52,7 @@ async function pickInSettings(page: Page, file: { name: string; mimeType: string
   await page.locator('ion-button[title="सेटिङ"]').click();
   await expect(settingsSheet(page)).toBeVisible();
   if (picture) await shoot(page, picture);
-  const chooser = page.waitForEvent('filechooser');
+  const chooser = page.waitForEvent('filechooser', { timeout: 20_000 });
   await settingsSheet(page).getByRole('button', { name: /ब्याकअपबाट डेटा थप्नुस्/ }).click();
   await (await chooser).setFiles(file);
 }
@@ -74,7 +75,7 @@ test('a ZIP backup picked in the settings sheet brings back the households, thei
   await expect(dialog).toContainText('बागमती प्रदेश › ललितपुर › गोदावरी नगरपालिका › वडा नं. 5');
   await expect(dialog.locator('.restore-count')).toHaveText(['नयाँ घरधुरी6', 'यस फोनमा पहिले नै छन्, उस्तै0', 'यस फोनमा छन्, तर फरक0']);
   await expect(dialog.locator('.restore-warning')).toHaveCount(0);
-  await shoot(page, 'restore-preview');
+  await checkScreen(page, 100, 'restore-preview');
   await dialog.getByRole('button', { name: 'डेटा थप्नुस्' }).click();
 
   await expect(shortMessage(page, 'ब्याकअपबाट 6 घरधुरी थपियो')).toBeVisible({ timeout: 20_000 });
@@ -96,16 +97,17 @@ test('a file that is no backup is told in Nepali and changes nothing', async ({ 
   await pickInSettings(page, { name: 'notes.json', mimeType: 'application/json', buffer: Buffer.from('{"name": "सूची"}') });
 
   const dialog = restoreDialog(page);
-  await expect(dialog.getByRole('alert')).toHaveText('यो फाइल यस एपको ब्याकअप होइन।');
-  await shoot(page, 'restore-not-a-backup');
+  await expect(dialog.getByRole('alert')).toHaveText('यो फाइल यस एपको ब्याकअप होइन। यस एपले बनाएको .json वा .zip ब्याकअप फाइल छान्नुस्।');
+  await checkScreen(page, 100, 'restore-not-a-backup');
   await dialog.getByRole('button', { name: 'बन्द गर्नुस्' }).click();
   await expect(restoreDialog(page)).toHaveCount(0);
   await expect(page.getByTestId('household-count')).toHaveText('2 घरधुरी');
   await expect(tileOf(page, seeded[0]!.id)).toBeVisible();
 });
 
-test('a backup of another ward with an edited household: a plain warning, and the choice decides', async ({ page }) => {
+for (const textPercent of [100, 200]) test(`a backup of another ward with an edited household: a plain warning, and the choice decides (${String(textPercent)} % text)`, async ({ page }) => {
   test.setTimeout(90_000);
+  await enlargeText(page, textPercent);
   const seeded = await seedWard(page, { households: 3, seed: 31 });
   const edited = seeded[1]!;
   const backup = await page.evaluate(
@@ -133,7 +135,7 @@ test('a backup of another ward with an edited household: a plain warning, and th
   await expect(dialog.locator('.restore-warning')).toContainText('यो ब्याकअप यस फोनको वडा (बागमती प्रदेश › ललितपुर › गोदावरी नगरपालिका › वडा नं. 5) को होइन।');
   await expect(dialog).toContainText('वडा नं. 6');
   await dialog.getByText('ब्याकअपको विवरण लिनुस्').click();
-  await shoot(page, 'restore-preview-different');
+  await checkScreen(page, textPercent, 'restore-preview-different');
   await dialog.getByRole('button', { name: 'डेटा थप्नुस्' }).click();
 
   await expect(shortMessage(page, 'ब्याकअपबाट 1 घरधुरी थपियो')).toBeVisible({ timeout: 20_000 });

@@ -162,10 +162,10 @@ export const _RestoreDialog = function RestoreDialog({ file, phoneWard, onClosed
       backdropDismiss={!working}
       canDismiss={() => Promise.resolve(!busy.current)}
       onDidDismiss={onClosed}
-      aria-labelledby="restore-title"
+      aria-label="ब्याकअपबाट डेटा थप्नुस्"
     >
       <div className="restore-body">
-        <h2 id="restore-title" className="text-title-large">ब्याकअपबाट डेटा थप्नुस्</h2>
+        <h2 className="text-title-large">ब्याकअपबाट डेटा थप्नुस्</h2>
         {step.kind === 'working' && (
           <div className="restore-working" role="status" aria-live="polite">
             <IonSpinner name="circular" />

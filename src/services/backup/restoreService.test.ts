@@ -279,32 +279,32 @@ describe('a file that is not a good backup changes nothing and says why', () => 
 
   type Case = [name: string, make: (backup: string, zip: Uint8Array) => Blob, nepali: string, detail: string];
   const cases: Case[] = [
-    ['not JSON', () => blob('नमस्ते, यो सूची हो'), 'यो फाइल यस एपको ब्याकअप होइन।', 'not a JSON object'],
-    ['a JSON object of something else', () => blob('{"name": "x"}'), 'यो फाइल यस एपको ब्याकअप होइन।', 'unknown member "name"'],
-    ['a truncated ZIP', (_b, zip) => blob(zip.slice(0, Math.floor(zip.length / 2))), 'ब्याकअप फाइल बिग्रिएको छ, पूरा पढ्न सकिएन।', 'cut short'],
-    ['a ZIP without its JSON member', () => blob(zipOf({ [PHOTO]: PHOTO_BYTES })), 'ZIP फाइलभित्र ब्याकअपको JSON फाइल छैन।', 'no JSON file'],
+    ['not JSON', () => blob('नमस्ते, यो सूची हो'), 'यो फाइल यस एपको ब्याकअप होइन। यस एपले बनाएको .json वा .zip ब्याकअप फाइल छान्नुस्।', 'not a JSON object'],
+    ['a JSON object of something else', () => blob('{"name": "x"}'), 'यो फाइल यस एपको ब्याकअप होइन। यस एपले बनाएको .json वा .zip ब्याकअप फाइल छान्नुस्।', 'unknown member "name"'],
+    ['a truncated ZIP', (_b, zip) => blob(zip.slice(0, Math.floor(zip.length / 2))), 'ब्याकअप फाइल बिग्रिएको छ, पूरा पढ्न सकिएन। ब्याकअपको अर्को प्रति छान्नुस्।', 'cut short'],
+    ['a ZIP without its JSON member', () => blob(zipOf({ [PHOTO]: PHOTO_BYTES })), 'ZIP फाइलभित्र ब्याकअपको JSON फाइल छैन। एपले बनाएको पूरा ब्याकअप छान्नुस्।', 'no JSON file'],
     [
       'a JSON text cut in its second household',
       (backup) => blob(backup.slice(0, backup.indexOf('"household"', backup.indexOf('"household"') + 20) + 40)),
-      'ब्याकअप फाइल बिग्रिएको छ: 2 औं घरधुरीको विवरण मिलेन।',
+      'ब्याकअप फाइल बिग्रिएको छ: 2 औं घरधुरीको विवरण मिलेन। ब्याकअपको अर्को प्रति छान्नुस्।',
       'ends before the document',
     ],
     [
       'a count written as text',
       (backup) => blob(edited(backup, (d) => ((d.households[3]!['family'] as Record<string, unknown>)['male'] = '1'))),
-      'ब्याकअप फाइल बिग्रिएको छ: 4 औं घरधुरीको विवरण मिलेन।',
+      'ब्याकअप फाइल बिग्रिएको छ: 4 औं घरधुरीको विवरण मिलेन। ब्याकअपको अर्को प्रति छान्नुस्।',
       'male: expected an integer, got text',
     ],
     [
       'a flag that is neither 1 nor 0',
       (backup) => blob(edited(backup, (d) => ((d.households[0]!['household'] as Record<string, unknown>)['vulnerable'] = 2))),
-      'ब्याकअप फाइल बिग्रिएको छ: 1 औं घरधुरीको विवरण मिलेन।',
+      'ब्याकअप फाइल बिग्रिएको छ: 1 औं घरधुरीको विवरण मिलेन। ब्याकअपको अर्को प्रति छान्नुस्।',
       'vulnerable: 2 is not a value this app writes',
     ],
     [
       'a list text that is no list',
       (backup) => blob(edited(backup, (d) => ((d.households[1]!['family'] as Record<string, unknown>)['pwd_types'] = '{"a":1}'))),
-      'ब्याकअप फाइल बिग्रिएको छ: 2 औं घरधुरीको विवरण मिलेन।',
+      'ब्याकअप फाइल बिग्रिएको छ: 2 औं घरधुरीको विवरण मिलेन। ब्याकअपको अर्को प्रति छान्नुस्।',
       'pwd_types: expected a JSON array',
     ],
     [
@@ -313,13 +313,13 @@ describe('a file that is not a good backup changes nothing and says why', () => 
         d.households.push(d.households[0]!);
         d['total_households'] = d.households.length;
       })),
-      'ब्याकअप फाइल बिग्रिएको छ: 5 औं घरधुरीको विवरण मिलेन।',
+      'ब्याकअप फाइल बिग्रिएको छ: 5 औं घरधुरीको विवरण मिलेन। ब्याकअपको अर्को प्रति छान्नुस्।',
       'household id h-4 appears twice',
     ],
     [
       'a section without its id',
       (backup) => blob(edited(backup, (d) => delete (d.households[0]!['agriculture'] as Record<string, unknown>)['id'])),
-      'ब्याकअप फाइल बिग्रिएको छ: 1 औं घरधुरीको विवरण मिलेन।',
+      'ब्याकअप फाइल बिग्रिएको छ: 1 औं घरधुरीको विवरण मिलेन। ब्याकअपको अर्को प्रति छान्नुस्।',
       'id: required value is missing',
     ],
     ['an unknown format version', (backup) => blob(edited(backup, (d) => (d['format_version'] = 2))), 'यो ब्याकअप एपको नयाँ संस्करणले बनाएको हो। पहिले एप अद्यावधिक गर्नुस्।', 'format_version 2'],
@@ -332,10 +332,10 @@ describe('a file that is not a good backup changes nothing and says why', () => 
     [
       'a household count that does not match',
       (backup) => blob(edited(backup, (d) => (d['total_households'] = 7))),
-      'ब्याकअप फाइल बिग्रिएको छ, पूरा पढ्न सकिएन।',
+      'ब्याकअप फाइल बिग्रिएको छ, पूरा पढ्न सकिएन। ब्याकअपको अर्को प्रति छान्नुस्।',
       'total_households is 7 but the file holds 4',
     ],
-    ['a 200 MB file', () => hugeFile(200 * 1024 * 1024).file, 'ब्याकअप फाइल बिग्रिएको छ: 1 औं घरधुरीको विवरण मिलेन।', 'longer than any backup holds'],
+    ['a 200 MB file', () => hugeFile(200 * 1024 * 1024).file, 'ब्याकअप फाइल बिग्रिएको छ: 1 औं घरधुरीको विवरण मिलेन। ब्याकअपको अर्को प्रति छान्नुस्।', 'longer than any backup holds'],
   ];
 
   it.each(cases)('%s', async (_name, make, nepali, detail) => {
