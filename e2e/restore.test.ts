@@ -75,7 +75,7 @@ test('a ZIP backup picked in the settings sheet brings back the households, thei
   await expect(dialog).toContainText('बागमती प्रदेश › ललितपुर › गोदावरी नगरपालिका › वडा नं. 5');
   await expect(dialog.locator('.restore-count')).toHaveText(['नयाँ घरधुरी6', 'यस फोनमा पहिले नै छन्, उस्तै0', 'यस फोनमा छन्, तर फरक0']);
   await expect(dialog.locator('.restore-warning')).toHaveCount(0);
-  await checkScreen(page, 100, 'restore-preview');
+  await checkScreen(page, '100 % text', 'restore-preview');
   await dialog.getByRole('button', { name: 'डेटा थप्नुस्' }).click();
 
   await expect(shortMessage(page, 'ब्याकअपबाट 6 घरधुरी थपियो')).toBeVisible({ timeout: 20_000 });
@@ -98,7 +98,7 @@ test('a file that is no backup is told in Nepali and changes nothing', async ({ 
 
   const dialog = restoreDialog(page);
   await expect(dialog.getByRole('alert')).toHaveText('यो फाइल यस एपको ब्याकअप होइन। यस एपले बनाएको .json वा .zip ब्याकअप फाइल छान्नुस्।');
-  await checkScreen(page, 100, 'restore-not-a-backup');
+  await checkScreen(page, '100 % text', 'restore-not-a-backup');
   await dialog.getByRole('button', { name: 'बन्द गर्नुस्' }).click();
   await expect(restoreDialog(page)).toHaveCount(0);
   await expect(page.getByTestId('household-count')).toHaveText('2 घरधुरी');
@@ -135,7 +135,7 @@ for (const textPercent of [100, 200]) test(`a backup of another ward with an edi
   await expect(dialog.locator('.restore-warning')).toContainText('यो ब्याकअप यस फोनको वडा (बागमती प्रदेश › ललितपुर › गोदावरी नगरपालिका › वडा नं. 5) को होइन।');
   await expect(dialog).toContainText('वडा नं. 6');
   await dialog.getByText('ब्याकअपको विवरण लिनुस्').click();
-  await checkScreen(page, textPercent, 'restore-preview-different');
+  await checkScreen(page, `${String(textPercent)} % text`, 'restore-preview-different');
   await dialog.getByRole('button', { name: 'डेटा थप्नुस्' }).click();
 
   await expect(shortMessage(page, 'ब्याकअपबाट 1 घरधुरी थपियो')).toBeVisible({ timeout: 20_000 });
