@@ -1,6 +1,7 @@
 // The device's side of the cloud sync: which households still have to go, the rows of a
 // batch as one consistent read, marking what the backend accepted, the deletions waiting
-// to be sent, and the photo files already in the backend's bucket.
+// to be sent (households, and section rows a save replaced), and the photo files already
+// in the backend's bucket.
 
 import type { DatabaseOperations, RowWrite } from '../core/database/databaseHelper';
 import { SECTION_TABLES, TABLES } from '../core/database/schema';
@@ -22,6 +23,12 @@ import { readStoredRow, reportUnreadableRow, UnreadableRowError } from './unread
 export interface HouseholdSnapshot {
   readonly row: SqlRow;
   readonly sections: ReadonlyMap<string, readonly SqlRow[]>;
+}
+
+/** A section row removed from a household that is still stored, as the backend's tombstone names it. */
+export interface RetiredRow {
+  readonly id: string;
+  readonly table_name: string;
 }
 
 export interface UploadedPhoto {
@@ -66,6 +73,10 @@ function readable({ row, sections }: HouseholdSnapshot): boolean {
 /** Every column of a household row but the sync's own mark. */
 const COMPARED_COLUMNS = TABLES.households.map(([name]) => name).filter((name) => name !== 'is_synced');
 const UNCHANGED_SINCE_READ = COMPARED_COLUMNS.map((c) => (c === 'id' ? 'id = ?' : `${c} IS ?`)).join(' AND ');
+
+// A note whose row is stored again (a restore brought the id back) must not go: the
+// backend would hide the row it is about to receive.
+const STORED_AGAIN = SECTION_TABLES.map((t) => `(table_name = '${t}' AND id IN (SELECT id FROM ${t}))`).join(' OR ');
 
 const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 
@@ -161,6 +172,21 @@ export class SyncRepository {
     if (ids.length === 0) return Promise.resolve();
     return this.db.writeAll([
       { kind: 'delete', table: 'deleted_households', where: `id IN (${placeholders(ids.length)})`, whereArgs: ids },
+    ]);
+  }
+
+  /** Section rows removed from stored households whose deletion the backend has not taken yet, oldest first. */
+  async retiredRows(): Promise<RetiredRow[]> {
+    await this.db.writeAll([{ kind: 'delete', table: 'retired_rows', where: STORED_AGAIN, whereArgs: [] }]);
+    const rows = await this.db.query('retired_rows', { orderBy: 'retired_at, id' });
+    return rows.map((row) => ({ id: String(row.id), table_name: String(row.table_name) }));
+  }
+
+  /** The backend has taken these section rows' deletions. */
+  forgetRetiredRows(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return Promise.resolve();
+    return this.db.writeAll([
+      { kind: 'delete', table: 'retired_rows', where: `id IN (${placeholders(ids.length)})`, whereArgs: ids },
     ]);
   }
 

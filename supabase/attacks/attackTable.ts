@@ -13,6 +13,7 @@ export const VICTIM = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
 export const STRANGER = 'bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb';
 export const HOUSEHOLD = '11111111-1111-4111-8111-111111111111';
 export const FAMILY = '22222222-2222-4222-8222-222222222222';
+export const OCCUPATION = '33333333-3333-4333-8333-333333333333';
 export const PHOTO = `${HOUSEHOLD}-1766200000000.jpg`;
 /** In the victim's names and notes: a response holding it has leaked them. */
 export const SECRET = 'गोप्य';
@@ -103,6 +104,12 @@ export const ATTACKS: readonly Attack[] = [
     outcome: 'nothing',
     sql: { sql: 'select * from public.deleted_households', method: 'GET' },
     http: { method: 'GET', path: '/rest/v1/deleted_households' },
+  }),
+  ...both({
+    name: 'GET the tombstones of section rows',
+    outcome: 'refused',
+    sql: { sql: 'select * from public.deleted_section_rows', method: 'GET' },
+    http: { method: 'GET', path: '/rest/v1/deleted_section_rows' },
   }),
   ...both({
     name: 'a GraphQL-style read of every household inside a POST',
@@ -284,6 +291,52 @@ export const ATTACKS: readonly Attack[] = [
     },
     stranger: 'nothing',
   }),
+  ...both({
+    name: 'tombstone the victim\'s occupation row',
+    outcome: 'refused',
+    sql: {
+      sql: `insert into public.deleted_section_rows (id, table_name) values ('${OCCUPATION}', 'occupation_details')
+              on conflict (id) do nothing`,
+      method: 'POST',
+    },
+    http: {
+      method: 'POST',
+      path: '/rest/v1/deleted_section_rows?on_conflict=id',
+      headers: { ...json, prefer: 'resolution=ignore-duplicates,return=minimal' },
+      body: [{ id: OCCUPATION, table_name: 'occupation_details' }],
+    },
+    stranger: 'nothing',
+  }),
+  {
+    name: 'second phone: tombstone the victim\'s occupation row under another section table',
+    as: 'stranger',
+    outcome: 'nothing',
+    sql: {
+      sql: `insert into public.deleted_section_rows (id, table_name) values ('${OCCUPATION}', 'family_details')
+              on conflict (id) do nothing`,
+      method: 'POST',
+    },
+  },
+  {
+    name: 'second phone: tombstone the victim\'s household as a section row',
+    as: 'stranger',
+    outcome: 'refused',
+    sql: {
+      sql: `insert into public.deleted_section_rows (id, table_name) values ('${HOUSEHOLD}', 'households')`,
+      method: 'POST',
+    },
+  },
+  {
+    name: 'second phone: a tombstone of its own section row in the victim\'s name',
+    as: 'stranger',
+    outcome: 'refused',
+    sql: {
+      sql: `insert into public.households (id) values ('h-own3');
+            insert into public.occupation_details (id, household_id, occ_type, count) values ('o-own3', 'h-own3', 'x', 1);
+            insert into public.deleted_section_rows (id, table_name, owner) values ('o-own3', 'occupation_details', '${VICTIM}')`,
+      method: 'POST',
+    },
+  },
   {
     name: 'second phone: a tombstone of its own household in the victim\'s name',
     as: 'stranger',
@@ -413,6 +466,16 @@ export const OWN_WRITES: readonly { readonly name: string; readonly sql: SqlAtta
     },
   },
   {
+    name: 'tombstone its own occupation row twice, and one never sent',
+    sql: {
+      sql: `insert into public.deleted_section_rows (id, table_name) values
+              ('${OCCUPATION}', 'occupation_details'), ('never-sent', 'occupation_details') on conflict (id) do nothing;
+            insert into public.deleted_section_rows (id, table_name) values ('${OCCUPATION}', 'occupation_details')
+              on conflict (id) do nothing`,
+      method: 'POST',
+    },
+  },
+  {
     name: 'overwrite its own photo',
     sql: {
       sql: `insert into storage.objects (bucket_id, name, owner, owner_id)
@@ -445,13 +508,15 @@ export function requestSettings(attacker: Attacker | 'victim', sql: SqlAttack): 
   };
 }
 
-/** The victim's phone has synced one household with a section row, and its photo. */
+/** The victim's phone has synced one household with two section rows, and its photo. */
 export const SEED_SQL = `
 insert into auth.users (id) values ('${VICTIM}'), ('${STRANGER}');
 insert into public.households (id, head_name, notes, contact, owner)
   values ('${HOUSEHOLD}', '${SECRET} नाम', '${SECRET} टिप्पणी', '98', '${VICTIM}');
 insert into public.family_details (id, household_id, total_members, pwd_types, owner)
   values ('${FAMILY}', '${HOUSEHOLD}', 4, '["${SECRET}"]', '${VICTIM}');
+insert into public.occupation_details (id, household_id, occ_type, count, owner)
+  values ('${OCCUPATION}', '${HOUSEHOLD}', 'कृषि', 2, '${VICTIM}');
 insert into storage.objects (bucket_id, name, owner, owner_id, metadata)
   values ('house_images', '${PHOTO}', '${VICTIM}', '${VICTIM}', '{"mimetype": "image/jpeg"}');
 `;
@@ -467,13 +532,15 @@ select json_build_object(
   'sections_of_household', (select count(*) from public.occupation_details o where o.household_id = '${HOUSEHOLD}'),
   'live', (select json_agg(v.id order by v.id) from survey.households v),
   'tombstones', (select json_agg(d.id order by d.id) from public.deleted_households d),
+  'section_tombstones', (select json_agg(d.id order by d.id) from public.deleted_section_rows d),
+  'live_occupations', (select json_agg(v.id order by v.id) from survey.occupation_details v),
   'photos', (select json_agg(json_build_object('name', o.name, 'owner', o.owner_id, 'at', o.updated_at) order by o.name)
              from storage.objects o)
 )::text as state`;
 
 /** The victim's data that a response must not hold unless the request itself named it. */
 export function leaks(response: string, request: string): string[] {
-  return [SECRET, VICTIM, PHOTO, FAMILY].filter((marker) => response.includes(marker) && !request.includes(marker));
+  return [SECRET, VICTIM, PHOTO, FAMILY, OCCUPATION].filter((marker) => response.includes(marker) && !request.includes(marker));
 }
 
 /** A database the SQL half runs on: PGlite in the tests, a real server by hand. */
@@ -509,6 +576,6 @@ export async function trySql(db: SqlDatabase, attack: Attack & { sql: SqlAttack 
 }
 
 export const RESET_SQL = `
-truncate public.households, public.deleted_households, halvori_private.held_rows cascade;
+truncate public.households, public.deleted_households, public.deleted_section_rows, halvori_private.held_rows cascade;
 delete from storage.objects;
 delete from auth.users;`;

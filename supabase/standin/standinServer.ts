@@ -71,7 +71,7 @@ export const SURVEY_TABLES = [
   'employment_status_details', 'health_details', 'economic_details',
   'infrastructure_details', 'agriculture_details',
 ] as const;
-const WRITTEN_TABLES = [...SURVEY_TABLES, 'deleted_households'] as const;
+const WRITTEN_TABLES = [...SURVEY_TABLES, 'deleted_households', 'deleted_section_rows'] as const;
 
 export interface UploadedPart {
   readonly filename: string;

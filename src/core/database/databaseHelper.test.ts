@@ -9,7 +9,7 @@ import { expectSameFigures } from '../../testing/sameFigures';
 import { NewerDatabaseError } from '../platform/databaseFiles';
 import { DatabaseHelper } from './databaseHelper';
 import {
-  createTableSql, INDEX_STATEMENTS, LOCAL_TABLE_SINCE, LOCAL_TABLES, SCHEMA_VERSION, TABLE_ORDER, TABLES,
+  createTableSql, INDEX_STATEMENTS, LOCAL_TABLE_SINCE, LOCAL_TABLES, RETIRED_ROW_TRIGGERS, SCHEMA_VERSION, TABLE_ORDER, TABLES,
   type LocalTableName, type TableName,
 } from './schema';
 import { WARD_SUMMARY_STATEMENTS, WARD_SUMMARY_TABLES } from './wardSummaryTables';
@@ -76,6 +76,7 @@ function schemaAt(version: number): string[] {
     ...LOCAL_TABLE_NAMES.filter((t) => LOCAL_TABLE_SINCE[t] <= version).map((t) => createTableSql(t, LOCAL_TABLES[t])),
     ...(version >= 17 ? INDEX_STATEMENTS : []),
     ...(version >= 18 ? WARD_SUMMARY_STATEMENTS : []),
+    ...(version >= 19 ? RETIRED_ROW_TRIGGERS : []),
   ];
 }
 
@@ -110,6 +111,9 @@ function rowsAt(version: number): string[] {
   if (version >= 16) {
     rows.push(`INSERT INTO household_drafts (draft_key, page, state) VALUES ('new', 2, '{"head_name":"सीता"}')`);
   }
+  if (version >= 19) {
+    rows.push(`INSERT INTO retired_rows (id, table_name, household_id) VALUES ('o0', 'occupation_details', 'h1')`);
+  }
   return rows;
 }
 
@@ -128,7 +132,7 @@ describe('opening halvori.db', () => {
     expect(indexesOf(file.rows)).toEqual(indexesOf(reference.rows));
     expect(indexesOf(file.rows)).toHaveLength(9);
     expect(triggersOf(file.rows)).toEqual(triggersOf(reference.rows));
-    expect(triggersOf(file.rows)).toHaveLength(28);
+    expect(triggersOf(file.rows)).toHaveLength(44);
   });
 
   it.each(Array.from({ length: SCHEMA_VERSION - 1 }, (_, i) => i + 1))(
@@ -192,6 +196,13 @@ describe('opening halvori.db', () => {
           },
         ]);
       }
+
+      // The upgrade itself retires no row; from now on a replaced section row is noted.
+      expect(file.rows('SELECT id FROM retired_rows')).toEqual([]);
+      await upgraded.writeAll([{ kind: 'delete', table: 'occupation_details', where: 'id = ?', whereArgs: ['o2'] }]);
+      expect(file.rows('SELECT id, table_name, household_id FROM retired_rows')).toEqual([
+        { id: 'o2', table_name: 'occupation_details', household_id: 'h1' },
+      ]);
     },
   );
 

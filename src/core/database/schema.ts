@@ -1,9 +1,9 @@
-// The schema of "halvori.db", version 18, and the upgrade blocks that bring any older
+// The schema of "halvori.db", version 19, and the upgrade blocks that bring any older
 // file there in one step.
 
 import { EDUCATION_COLUMNS, WARD_SUMMARY_STATEMENTS } from './wardSummaryTables';
 
-export const SCHEMA_VERSION = 18;
+export const SCHEMA_VERSION = 19;
 
 type Column = readonly [name: string, definition: string];
 
@@ -110,7 +110,8 @@ export function createTableSql(
 
 /**
  * The device's own bookkeeping beside the survey: never exported, backed up or synced as
- * rows. Version 15 added the sync's tables, version 16 the drafts.
+ * rows. Version 15 added the sync's tables, version 16 the drafts, version 19 the retired
+ * section rows.
  */
 export const LOCAL_TABLES = {
   // A household deleted on the phone, until the backend has taken its deletion.
@@ -136,6 +137,15 @@ export const LOCAL_TABLES = {
     ['image_path', 'TEXT'],
     ['updated_at', 'TEXT'],
   ],
+  // A section row that left a household still stored (a save replaced it, or gave the row
+  // another id), until the backend has taken its deletion: the backend may hold the row,
+  // and only upserts, so without the note it would keep it beside the new one.
+  retired_rows: [
+    ['id', 'TEXT PRIMARY KEY'],
+    ['table_name', 'TEXT NOT NULL'],
+    ['household_id', 'TEXT'],
+    ['retired_at', 'TEXT'],
+  ],
 } as const satisfies Record<string, readonly Column[]>;
 
 export type LocalTableName = keyof typeof LOCAL_TABLES;
@@ -144,6 +154,7 @@ export const LOCAL_TABLE_SINCE: Readonly<Record<LocalTableName, number>> = {
   deleted_households: 15,
   uploaded_photos: 15,
   household_drafts: 16,
+  retired_rows: 19,
 };
 
 /** The tables whose rows belong to one household through household_id. */
@@ -158,6 +169,28 @@ export const INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS households_created_at ON households (created_at, id)',
 ];
 
+// The same local wall-clock text as nowTimestamp writes.
+const SQL_NOW = "strftime('%Y-%m-%dT%H:%M:%f', 'now', 'localtime')";
+
+/**
+ * Version 19: every way a section row leaves a household that stays (a save replacing the
+ * occupations, a restore taking a household over, an upsert giving a row another id) notes
+ * the row's id in the statement that removes it, so the note is kept exactly when the
+ * change is. A household deleted whole needs none: its own deletion hides its rows on the
+ * backend, and it is gone from households before its section rows go.
+ */
+export const RETIRED_ROW_TRIGGERS: readonly string[] = SECTION_TABLES.flatMap((t) => {
+  const note =
+    `BEGIN INSERT OR REPLACE INTO retired_rows (id, table_name, household_id, retired_at) ` +
+    `VALUES (OLD.id, '${t}', OLD.household_id, ${SQL_NOW}); END`;
+  const householdStays = 'EXISTS (SELECT 1 FROM households WHERE id = OLD.household_id)';
+  return [
+    `CREATE TRIGGER IF NOT EXISTS ${t}_retired AFTER DELETE ON ${t} WHEN ${householdStays} ${note}`,
+    `CREATE TRIGGER IF NOT EXISTS ${t}_id_retired AFTER UPDATE OF id ON ${t} ` +
+      `WHEN OLD.id IS NOT NEW.id AND ${householdStays} ${note}`,
+  ];
+});
+
 const localTablesOf = (version: number) =>
   (Object.keys(LOCAL_TABLES) as LocalTableName[])
     .filter((t) => LOCAL_TABLE_SINCE[t] === version)
@@ -167,8 +200,10 @@ export const CREATE_STATEMENTS: readonly string[] = [
   ...TABLE_ORDER.map((t) => createTableSql(t, TABLES[t])),
   ...localTablesOf(15),
   ...localTablesOf(16),
+  ...localTablesOf(19),
   ...INDEX_STATEMENTS,
   ...WARD_SUMMARY_STATEMENTS,
+  ...RETIRED_ROW_TRIGGERS,
 ];
 
 /** Employment as files of version 4 and 5 had it: the two count maps only. */
@@ -274,4 +309,5 @@ export const UPGRADE_BLOCKS: readonly UpgradeBlock[] = [
   { below: 17, guarded: false, statements: INDEX_STATEMENTS },
   // The ward figures kept by triggers, filled from the rows already there.
   { below: 18, guarded: false, statements: WARD_SUMMARY_STATEMENTS },
+  { below: 19, guarded: false, statements: [...localTablesOf(19), ...RETIRED_ROW_TRIGGERS] },
 ];

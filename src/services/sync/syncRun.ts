@@ -1,7 +1,8 @@
 // One run of the cloud sync. It sends the households saved since they were last sent, in
 // batches (each table's rows of a batch in one bulk upsert, the households first), then
 // uploads the photo files the backend does not have yet, one at a time, then tells the
-// backend of the households deleted on the device. A household is marked sent only when
+// backend of the households deleted on the device and of the section rows saves replaced
+// (the backend only takes upserts, so it would keep those beside the new ones). A household is marked sent only when
 // all of its rows (and its photo, when it has one to upload) were accepted, and only if it
 // was not saved again meanwhile.
 
@@ -87,6 +88,7 @@ export class SyncRun {
     }
     const photosFailed = await this.sendPhotos(photoJobs);
     await this.sendDeletions();
+    await this.sendRetiredRows();
     return { marked: this.marked, photosFailed, unreadable };
   }
 
@@ -197,19 +199,37 @@ export class SyncRun {
 
   /** Deletions made before or during this run; forgotten on the device once the backend has them. */
   private async sendDeletions(): Promise<void> {
-    const { repository, batchSize, backend, policy } = this.deps;
+    const { repository } = this.deps;
     const ids = await repository.deletedHouseholdIds();
-    for (const part of chunks(ids, batchSize * 4)) {
-      await policy.send(`deleted_households (${part.length} rows)`, policy.rowTimeoutMs, () =>
+    await this.sendTombstones('deleted_households', ids.map((id) => ({ id })), (sent) => repository.forgetDeletions(sent));
+  }
+
+  /**
+   * Section rows replaced before or during this run. They go after every row of the run,
+   * so a row sent by this run is on the backend before its tombstone is.
+   */
+  private async sendRetiredRows(): Promise<void> {
+    const { repository } = this.deps;
+    const rows = await repository.retiredRows();
+    const tombstones = rows.map(({ id, table_name }) => ({ id, table_name }));
+    await this.sendTombstones('deleted_section_rows', tombstones, (sent) => repository.forgetRetiredRows(sent));
+  }
+
+  /** Tombstones in bulk; one already on the backend is ignored, so a resent part is harmless. */
+  private async sendTombstones(
+    table: string,
+    rows: readonly (JsonRow & { id: string })[],
+    forget: (ids: readonly string[]) => Promise<void>,
+  ): Promise<void> {
+    const { batchSize, backend, policy } = this.deps;
+    for (const part of chunks(rows, batchSize * 4)) {
+      await policy.send(`${table} (${part.length} rows)`, policy.rowTimeoutMs, () =>
         backend
-          .from('deleted_households')
-          .upsert(
-            part.map((id) => ({ id })),
-            { onConflict: 'id', ignoreDuplicates: true },
-          )
+          .from(table)
+          .upsert(part, { onConflict: 'id', ignoreDuplicates: true })
           .setHeader('Prefer', 'resolution=ignore-duplicates,return=minimal'),
       );
-      await repository.forgetDeletions(part);
+      await forget(part.map((row) => row.id));
     }
   }
 
