@@ -5,6 +5,7 @@ import { EmploymentStatusModel, FamilyModel, OccupationModel } from '../models';
 import { failingDatabase } from '../testing/failingDatabase';
 import { saveSeededHousehold, seedHouseholds, type SeededHousehold } from '../testing/seedWard';
 import { HouseholdRepository } from './householdRepository';
+import { SyncRepository } from './syncRepository';
 import { subscribeUnreadableRows, type UnreadableRow } from './unreadableRows';
 
 const SECTION_TABLES = [
@@ -201,10 +202,45 @@ describe('HouseholdRepository', () => {
     expect(await repo.getHousehold(id)).toEqual(seeded.household);
     expect(await repo.getFamily(id)).toEqual(seeded.family);
     expect(await repo.getOccupations(id)).toEqual(seeded.occupations.filter((o) => o.count > 0));
+    // The occupation rows' removal ran before the failure, and went back with its note.
+    expect(await db.query('retired_rows')).toEqual([]);
 
     const brandNew = (ward[1] as SeededHousehold);
     await expect(new HouseholdRepository(failingDatabase(db, 6)).saveHousehold(brandNew)).rejects.toThrow(/injected/);
     expect(await rowCounts(brandNew.household.id)).toEqual(Object.fromEntries(['households', ...SECTION_TABLES].map((t) => [t, 0])));
+  });
+
+  describe('notes, in the write that removes it, each section row the backend may still hold', () => {
+    const retired = async () => (await new SyncRepository(db).retiredRows()).map((r) => `${r.table_name} ${r.id}`).sort();
+    const freshOccupations = (seeded: SeededHousehold) =>
+      seeded.occupations.map((o, i) => new OccupationModel({ ...o, id: `occ-${i}` }));
+    const occupationNotes = (seeded: SeededHousehold) =>
+      seeded.occupations.filter((o) => o.count > 0).map((o) => `occupation_details ${o.id}`).sort();
+
+    it.each([
+      ['an edit that rewrites the occupations under new ids', (s: SeededHousehold) => repo.saveHousehold({ ...s, occupations: freshOccupations(s) }), occupationNotes],
+      ['the occupations replaced on their own', (s: SeededHousehold) => repo.replaceOccupations(s.household.id, freshOccupations(s)), occupationNotes],
+      ['a section row given another id', (s: SeededHousehold) => repo.upsertFamily(new FamilyModel({ ...s.family, id: 'new-family-id' })), (s: SeededHousehold) => [`family_details ${s.family.id}`]],
+      ['the same household saved again', (s: SeededHousehold) => repo.saveHousehold(s), () => []],
+      ['the household deleted whole (its own deletion hides its rows)', (s: SeededHousehold) => repo.deleteHousehold(s.household.id), () => []],
+    ] as const)('%s', async (_case, change, expected) => {
+      const [seeded, neighbour] = ward as [SeededHousehold, SeededHousehold];
+      await saveSeededHousehold(repo, seeded);
+      await saveSeededHousehold(repo, neighbour);
+      await change(seeded);
+      expect(await retired()).toEqual(expected(seeded));
+      expect((await db.query('retired_rows')).every((r) => r.household_id === seeded.household.id)).toBe(true);
+    });
+
+    it('keeps the note when the household is deleted later, and never one of a row stored again', async () => {
+      const [seeded] = ward as [SeededHousehold];
+      await saveSeededHousehold(repo, seeded);
+      await repo.saveHousehold({ ...seeded, occupations: freshOccupations(seeded) });
+      await repo.deleteHousehold(seeded.household.id);
+      expect(await retired()).toEqual(occupationNotes(seeded));
+      await saveSeededHousehold(repo, seeded);
+      expect(await retired()).toEqual([]);
+    });
   });
 
   describe('refuses a household holding a value that breaks its kind\'s rule, writing nothing of it', () => {

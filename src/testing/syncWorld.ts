@@ -2,20 +2,22 @@
 // device's database, photo files, network and preferences, a sync service over them, and
 // the check that the backend's live rows are the device's, household by household.
 
-import type { SupabaseStandin } from '../../supabase/standin/standinServer';
+import type { SupabaseStandin, SURVEY_TABLES } from '../../supabase/standin/standinServer';
 import { DatabaseHelper } from '../core/database/databaseHelper';
 import { createBackendClient, type BackendClient } from '../core/platform/backendClient';
 import { MemoryFileStore } from '../core/platform/fileStore';
 import { openMemoryDatabase } from '../core/platform/memorySqlite';
 import { MemoryNetworkStatus } from '../core/platform/networkStatus';
 import { MemoryPreferences } from '../core/platform/preferencesStore';
-import { HouseholdModel } from '../models';
+import { HouseholdModel, OccupationModel } from '../models';
 import { HouseholdRepository } from '../repositories/householdRepository';
 import { backendRow, SENT_TABLES } from '../services/sync/backendRows';
 import type { RequestLimits } from '../services/sync/requestPolicy';
 import { SupabaseSyncService, type SupabaseSyncServiceDeps } from '../services/sync/supabaseSyncService';
 import type { SyncProgress } from '../services/sync/syncRun';
 import type { SeededHousehold } from './seedWard';
+
+type SurveyTable = (typeof SURVEY_TABLES)[number];
 
 /** Short limits, so that a hang or a retry costs a test a moment only. */
 export const TEST_LIMITS: RequestLimits = { rowTimeoutMs: 1_500, photoTimeoutMs: 1_500, retries: 2, firstPauseMs: 5 };
@@ -60,9 +62,13 @@ export class SyncWorld {
     return saved;
   }
 
-  /** A later save of the household, as an edit in the form makes it. */
+  /** A later save of the household, as an edit in the form makes it: its occupation rows under new ids. */
   async edit(records: SeededHousehold, headName: string): Promise<SeededHousehold> {
-    const edited = { ...records, household: records.household.copyWith({ headName }) };
+    const edited = {
+      ...records,
+      household: records.household.copyWith({ headName }),
+      occupations: records.occupations.map((o) => new OccupationModel({ ...o, id: crypto.randomUUID() })),
+    };
     await this.repository.saveHousehold(edited);
     return edited;
   }
@@ -73,17 +79,15 @@ export class SyncWorld {
   }
 
   /**
-   * Differences between the backend's live households (those without a deletion) and the
-   * device's; empty when they agree. Replaced occupation rows stay on the backend (the
-   * public key cannot remove rows), so a household's occupation rows must be among the
-   * backend's, not all of them.
+   * Differences between the backend's live survey, as the survey manager's views show it
+   * (households without a deletion, section rows without one), and the device's; empty
+   * when they agree.
    */
   async differences(): Promise<string[]> {
     const problems: string[] = [];
-    const deleted = new Set((await this.standin.rows('deleted_households').catch(() => [])).map((r) => String(r.id)));
     const urls = new Map((await this.db.query('uploaded_photos')).map((r) => [String(r.image_path), String(r.public_url)]));
     const device = await this.db.query('households');
-    const live = (await this.standin.rows('households')).filter((r) => !deleted.has(String(r.id)));
+    const live = await this.standin.liveRows('households');
     const liveById = new Map(live.map((r) => [String(r.id), r]));
     if (live.length !== device.length) problems.push(`backend has ${live.length} live households, device ${device.length}`);
     for (const row of device) {
@@ -95,17 +99,14 @@ export class SyncWorld {
       if (problem) problems.push(`households ${id}: ${problem}`);
     }
     for (const { table, flags } of SENT_TABLES.slice(1)) {
-      const backendRows = new Map((await this.standin.rows(table)).map((r) => [String(r.id), r]));
+      const backendRows = new Map((await this.standin.liveRows(table as SurveyTable)).map((r) => [String(r.id), r]));
       const deviceRows = await this.db.query(table);
       const ids = new Set(deviceRows.map((r) => String(r.id)));
       for (const row of deviceRows) {
         const problem = mismatch(backendRow(row, flags), backendRows.get(String(row.id)));
         if (problem) problems.push(`${table} ${String(row.id)}: ${problem}`);
       }
-      if (table === 'occupation_details') continue;
-      for (const [id, row] of backendRows) {
-        if (!ids.has(id) && liveById.has(String(row.household_id))) problems.push(`${table} ${id}: not on the device`);
-      }
+      for (const id of backendRows.keys()) if (!ids.has(id)) problems.push(`${table} ${id}: not on the device`);
     }
     return problems;
   }

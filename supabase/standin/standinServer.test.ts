@@ -86,6 +86,27 @@ describe('REST writes through supabase-js, as the sync sends them', () => {
     expect((await standin.rows('deleted_households')).map((r) => r.id)).toEqual([H1]);
   });
 
+  it('records a replaced section row once, however often it is sent, and the manager no longer sees it', async () => {
+    await backend.from('households').upsert([household()], { onConflict: 'id' });
+    await backend.from('occupation_details').upsert([
+      { id: 'o1', household_id: H1, occ_type: 'कृषि', count: 2 },
+      { id: 'o2', household_id: H1, occ_type: 'कृषि', count: 3 },
+    ]);
+    const tombstones = [{ id: 'o1', table_name: 'occupation_details' }, { id: 'never-sent', table_name: 'occupation_details' }];
+    for (let run = 0; run < 2; run++) {
+      const { error, status } = await backend
+        .from('deleted_section_rows')
+        .upsert(tombstones, { onConflict: 'id', ignoreDuplicates: true })
+        .setHeader('Prefer', 'resolution=ignore-duplicates,return=minimal');
+      expect([status, error]).toEqual([201, null]);
+    }
+    expect((await standin.rows('deleted_section_rows')).map((r) => r.id)).toEqual(['o1']);
+    expect((await standin.liveRows('occupation_details')).map((r) => r.id)).toEqual(['o2']);
+    // The row stays for the record, and the phone cannot read its tombstones back.
+    expect((await standin.rows('occupation_details')).map((r) => r.id)).toEqual(['o1', 'o2']);
+    expect((await backend.from('deleted_section_rows').select('id')).data).toEqual([]);
+  });
+
   it.each([
     ['an unknown table', 'houses', household(), 404, 'PGRST205'],
     ['an unknown column', 'households', household({ colour: 'red' }), 400, 'PGRST204'],
@@ -181,6 +202,30 @@ describe('a phone that becomes a new owner (restored from a backup onto a new de
     await restored.from('households').upsert([household({ head_name: 'गीता' })], { onConflict: 'id' });
     await backend.from('households').upsert([household({ head_name: 'पुरानो' })], { onConflict: 'id' });
     expect(await standin.liveRows('households')).toEqual([expect.objectContaining({ id: H1, head_name: 'गीता' })]);
+  });
+});
+
+describe('a new owner replacing section rows', () => {
+  it('has its tombstones of the old owner\'s rows, and of rows it only has kept aside, held and adopted with the rest', async () => {
+    await backend.from('households').upsert([household()], { onConflict: 'id' });
+    await backend.from('occupation_details').upsert([{ id: 'o1', household_id: H1, occ_type: 'कृषि', count: 2 }]);
+    const restored = await phone();
+    await restored.from('households').upsert([household({ head_name: 'सीता' })], { onConflict: 'id' });
+    await restored.from('occupation_details').upsert([
+      { id: 'o2', household_id: H1, occ_type: 'कृषि', count: 3 },
+      { id: 'o3', household_id: H1, occ_type: 'कृषि', count: 4 },
+    ]);
+    const tombstones = ['o1', 'o2', 'never-sent'].map((id) => ({ id, table_name: 'occupation_details' }));
+    const sent = await restored.from('deleted_section_rows').upsert(tombstones, { onConflict: 'id', ignoreDuplicates: true });
+    expect([sent.status, sent.error]).toEqual([201, null]);
+    expect(await standin.rows('deleted_section_rows')).toEqual([]);
+    expect((await standin.liveRows('occupation_details')).map((r) => r.id)).toEqual(['o1']);
+    expect((await standin.heldRows()).filter((r) => r.table_name === 'deleted_section_rows').map((r) => r.row_id)).toEqual(['o1', 'o2']);
+
+    const newOwner = (await standin.heldRows())[0]!.writer;
+    await standin.db.query('select halvori_private.adopt_held_rows($1)', [newOwner]);
+    expect(await standin.heldRows()).toEqual([]);
+    expect((await standin.liveRows('occupation_details')).map((r) => r.id)).toEqual(['o3']);
   });
 });
 

@@ -78,14 +78,19 @@ describe('what a run sends', () => {
     expect((await world.service().sync()).marked).toBe(0);
     expect(standin.requests).toEqual([]);
 
-    await world.edit(ward[2]!, 'नयाँ नाम');
+    const edited = await world.edit(ward[2]!, 'नयाँ नाम');
     await world.service().sync();
-    expect(rest().length).toBeLessThanOrEqual(9);
-    for (const call of rest()) {
+    // Its rows, and one request more for the occupation rows the save replaced.
+    expect(rest().length).toBeLessThanOrEqual(10);
+    for (const call of rest().filter((r) => r.table !== 'deleted_section_rows')) {
       for (const row of call.body as Record<string, unknown>[]) {
         expect(row.household_id ?? row.id).toBe(ward[2]!.household.id);
       }
     }
+    const replaced = ward[2]!.occupations.filter((o) => o.count > 0).map((o) => ({ id: o.id, table_name: 'occupation_details' }));
+    expect(rest().filter((r) => r.table === 'deleted_section_rows').map((r) => r.body)).toEqual([replaced]);
+    expect((await standin.liveRows('occupation_details')).filter((r) => r.household_id === edited.household.id).map((r) => r.id).sort())
+      .toEqual(edited.occupations.filter((o) => o.count > 0).map((o) => o.id).sort());
     expect((await standin.rows('households')).find((r) => r.id === ward[2]!.household.id)?.head_name).toBe('नयाँ नाम');
     expect(await world.differences()).toEqual([]);
   });
@@ -150,6 +155,44 @@ describe('deletions', () => {
     standin.requests.length = 0;
     await world.service().sync();
     expect(rest()).toEqual([]);
+  });
+
+  it('occupation rows an edit replaced leave the backend\'s view once, after the rows; a run stopped before they went sends them next time', async () => {
+    const h = seedHouseholds(10).find((each) => each.occupations.some((o) => o.count > 0));
+    await world.save(h!);
+    await world.service().sync();
+    const edited = await world.edit(h!, 'नयाँ नाम');
+    standin.requests.length = 0;
+    standin.failWhen({ table: 'deleted_section_rows' }, 503);
+
+    expect((await world.service().sync()).failure).toBe('server');
+    expect((await world.db.query('retired_rows')).length).toBe(h!.occupations.filter((o) => o.count > 0).length);
+    standin.clearFaults();
+    standin.requests.length = 0;
+    await expectCleanRunToCatchUp();
+    const tombstones = rest().filter((r) => r.table === 'deleted_section_rows');
+    expect(tombstones).toHaveLength(1);
+    expect(tombstones[0]!.headers.prefer).toBe('resolution=ignore-duplicates,return=minimal');
+    expect(tombstones[0]!.path).toMatch(/on_conflict=id/);
+    expect((await standin.rows('deleted_section_rows')).map((r) => r.id).sort()).toEqual(
+      h!.occupations.filter((o) => o.count > 0).map((o) => o.id).sort(),
+    );
+    expect((await standin.liveRows('occupation_details')).map((r) => r.id).sort()).toEqual(
+      edited.occupations.filter((o) => o.count > 0).map((o) => o.id).sort(),
+    );
+    expect(await world.db.query('retired_rows')).toEqual([]);
+    standin.requests.length = 0;
+    await world.service().sync();
+    expect(rest()).toEqual([]);
+  });
+
+  it('a household saved again with the same rows sends no tombstone', async () => {
+    const h = seedHouseholds(10).find((each) => each.occupations.some((o) => o.count > 0));
+    await world.save(h!);
+    await world.service().sync();
+    await world.save(h!);
+    await expectCleanRunToCatchUp();
+    expect(rest().filter((r) => r.table === 'deleted_section_rows')).toEqual([]);
   });
 
   it('a household deleted and then stored again from a backup before the next run is sent, not hidden', async () => {

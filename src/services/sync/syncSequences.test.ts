@@ -83,6 +83,7 @@ describe('any sequence of saves, edits, deletes, faults and runs', () => {
       expect(await world.differences()).toEqual([]);
       expect(Object.values(await world.syncedFlags()).every((flag) => flag === 1)).toBe(true);
       expect((await world.db.query('deleted_households')).length).toBe(0);
+      expect((await world.db.query('retired_rows')).length).toBe(0);
     } finally {
       restoreSink();
     }
