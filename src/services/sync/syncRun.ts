@@ -2,9 +2,9 @@
 // batches (each table's rows of a batch in one bulk upsert, the households first), then
 // uploads the photo files the backend does not have yet, one at a time, then tells the
 // backend of the households deleted on the device and of the section rows saves replaced
-// (the backend only takes upserts, so it would keep those beside the new ones). A household is marked sent only when
-// all of its rows (and its photo, when it has one to upload) were accepted, and only if it
-// was not saved again meanwhile.
+// (the backend only takes upserts, so it would keep those beside the new ones). A
+// household is marked sent only when all of its rows (and its photo, when it has one to
+// upload) were accepted, and only if it was not saved again meanwhile.
 
 import type { BackendClient } from '../../core/platform/backendClient';
 import { nowTimestamp, type Clock } from '../../core/platform/clock';
