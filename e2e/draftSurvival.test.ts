@@ -199,8 +199,9 @@ test('killing the browser at any moment of filling three pages loses nothing giv
 test('a page frozen by the browser and then discarded keeps everything typed just before', async () => {
   test.setTimeout(120_000);
   const profile = mkdtempSync(join(tmpdir(), 'halvori-freeze-profile-'));
-  const running = await launchKillable(profile);
+  let running: KillableBrowser | null = null;
   try {
+    running = await launchKillable(profile);
     let page = running.page;
     await seedWard(page);
     page = await running.freshPage(page);
@@ -222,7 +223,7 @@ test('a page frozen by the browser and then discarded keeps everything typed jus
     await expect(stepTitle(page)).toHaveText(TITLES[1]!);
     await expect(numberField(page, 'महिला').input).toHaveValue('3');
   } finally {
-    await running.kill();
+    await running?.kill();
     rmSync(profile, { recursive: true, force: true });
   }
 });
