@@ -1,9 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEV_URL } from '../playwright.config';
 import { checkScreen, enlargeText } from './a11yChecks';
-import { openDashboard, seedWard, swipeLeft, tileOf, tiles } from './dashboardHelpers';
+import { headNameInput, openDashboard, seedWard, swipeLeft, tileOf, tiles } from './dashboardHelpers';
 import { currentPage, goNext, openFormForEdit, stepTitle } from './formHelpers';
-import { expectPath, fixToday, openList, pick, pickerBox, prepareApp } from './shellHelpers';
+import { APP_MODULES, expectPath, fixToday, openList, pick, pickerBox, prepareApp } from './shellHelpers';
 
 // Every screen and dialog at the default text size on the test phone and on a 320-pixel
 // phone, and at 200 % text on a 360-pixel phone: axe-core finds nothing serious, every
@@ -102,6 +102,44 @@ for (const { percent, viewport } of SIZES) {
       await checkScreen(page, setting, 'delete-dialog');
     });
 
+    test("the dashboard's notices: fewer households than before, an unfinished form, a backup's preview", async ({ page }) => {
+      test.setTimeout(120_000);
+      await seedWard(page, { households: 2 });
+      const backup = await page.evaluate(async (modules) => {
+        const { appDatabase } = await import(/* @vite-ignore */ modules.database);
+        const { WardRepository } = await import(/* @vite-ignore */ modules.wards);
+        const { WardSectionsReader } = await import(/* @vite-ignore */ modules.reader);
+        const { HouseholdRepository } = await import(/* @vite-ignore */ modules.households);
+        const { OpfsFileStore } = await import(/* @vite-ignore */ modules.files);
+        const { ExcelExportService } = await import(/* @vite-ignore */ modules.excel);
+        const files = new OpfsFileStore();
+        const location = await new WardRepository(appDatabase).getLocation();
+        const service = new ExcelExportService(new HouseholdRepository(appDatabase), new WardSectionsReader(appDatabase), { files });
+        return new TextDecoder().decode(await files.read(await service.exportToJson(location)));
+      }, { ...APP_MODULES, reader: '/src/repositories/wardSectionsReader.ts', excel: '/src/services/excelExportService.ts' });
+
+      // An unfinished new household, left the way a killed app leaves it.
+      await page.goto(`${DEV_URL}/form`);
+      await expect(stepTitle(page)).toHaveText('घरको पहिचान', { timeout: 30_000 });
+      await headNameInput(page).fill('अधुरो घरधुरी');
+      await page.waitForTimeout(600);
+      // The next start finds fewer households than the last change left.
+      await page.evaluate(() => {
+        localStorage.setItem('household_count', '5');
+        localStorage.setItem('household_count_at', '2026-12-19T16:40:00.000');
+      });
+      await openDashboard(page);
+      await expect(page.getByTestId('household-loss-notice')).toBeVisible();
+      await checkScrolling(page, setting, 'dashboard-notices');
+
+      await page.getByRole('button', { name: 'सेटिङ' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('ion-modal.settings-sheet.show-modal').getByRole('button', { name: /ब्याकअपबाट डेटा थप्नुस्/ }).click();
+      await (await chooser).setFiles({ name: 'Ward_5_Backup.json', mimeType: 'application/json', buffer: Buffer.from(backup) });
+      await expect(page.locator('ion-modal.restore-dialog.show-modal .restore-count').first()).toBeVisible();
+      await checkScreen(page, setting, 'restore-preview');
+    });
+
     test('the eight form pages, the photo sheet and the discard dialog', async ({ page }) => {
       test.setTimeout(120_000);
       const [seeded] = await seedWard(page, { households: 1, seed: 221 });
@@ -147,7 +185,7 @@ for (const { percent, viewport } of SIZES) {
       }
     });
 
-    test('the start-up error screen', async ({ page }) => {
+    test('the start-up screens: failure, loading, open elsewhere, lost, damaged and newer database', async ({ page }) => {
       await prepareApp(page);
       await page.addInitScript(() => {
         window.Worker = class {
@@ -159,6 +197,12 @@ for (const { percent, viewport } of SIZES) {
       await page.goto('/');
       await expect(page.getByRole('heading', { name: 'एप सुरु गर्न सकिएन' })).toBeVisible();
       await checkScreen(page, setting, 'startup-error');
+
+      for (const view of ['loading', 'elsewhere', 'lost', 'damaged', 'newer'] as const) {
+        await page.goto(`${DEV_URL}/e2e/startupViewsHarness.html?view=${view}`);
+        await expect(page.locator('main.startup-view')).toBeVisible();
+        await checkScreen(page, setting, `startup-${view}`);
+      }
     });
   });
 }
