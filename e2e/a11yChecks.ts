@@ -22,7 +22,9 @@ export async function enlargeText(page: Page, percent: number) {
 
 /** axe-core's serious and critical findings on what is on screen now. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
+  // A short message may be fading in or out, and its contrast then means nothing; the
+  // four kinds' colours are fixed in the theme, each at least 4.5:1 with white.
+  const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').exclude('ion-toast').analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
@@ -147,15 +149,16 @@ export function layoutFaults(page: Page, minTarget = 48): Promise<LayoutFaults> 
 }
 
 /**
- * A picture of the screen under e2e/screenshots/ (to be looked at), then axe-core and the
- * layout checks: all must come out empty.
+ * A picture of the screen under e2e/screenshots/ (to be looked at), then the layout checks
+ * and axe-core (which reads the whole page, not only what is in view; a screen scrolled
+ * further needs it no more): all must come out empty.
  */
-export async function checkScreen(page: Page, setting: string, name: string) {
+export async function checkScreen(page: Page, setting: string, name: string, { axe = true } = {}) {
   const file = `e2e/screenshots/a11y-${setting.replace(/\D+/g, '-')}${name}`;
   await page.waitForTimeout(450); // transitions and modal animations settle
   await page.screenshot({ path: `${file}.png` });
   const faults = await layoutFaults(page);
-  const violations = await seriousViolations(page);
+  const violations = axe ? await seriousViolations(page) : [];
   await writeFile(`${file}.json`, JSON.stringify({ ...faults, violations }, null, 1));
   expect.soft({ ...faults, violations }, `${name} at ${setting}`).toEqual({
     offScreen: [],

@@ -36,7 +36,7 @@ async function checkScrolling(page: Page, setting: string, name: string, content
   const { scrollHeight, clientHeight } = await scroller.evaluate((el) => ({ scrollHeight: el.scrollHeight, clientHeight: el.clientHeight }));
   for (let part = 1, top = 0; ; part += 1, top += clientHeight - 80) {
     await scroller.evaluate((el, y) => el.scrollTo(0, y), top);
-    await checkScreen(page, setting, `${name}-${part}`);
+    await checkScreen(page, setting, `${name}-${part}`, { axe: part === 1 });
     if (top + clientHeight >= scrollHeight) break;
   }
   await scroller.evaluate((el) => el.scrollTo(0, 0));
@@ -141,7 +141,8 @@ for (const { percent, viewport } of SIZES) {
     });
 
     test('the eight form pages, the photo sheet and the discard dialog', async ({ page }) => {
-      test.setTimeout(120_000);
+      // Some forty screenfuls at large text.
+      test.setTimeout(180_000);
       const [seeded] = await seedWard(page, { households: 1, seed: 221 });
       await openFormForEdit(page, seeded!.id);
       for (const [index, title] of FORM_TITLES.entries()) {
