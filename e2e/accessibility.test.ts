@@ -3,7 +3,7 @@ import { DEV_URL } from '../playwright.config';
 import { checkScreen, enlargeText } from './a11yChecks';
 import { headNameInput, openDashboard, seedWard, swipeLeft, tileOf, tiles } from './dashboardHelpers';
 import { currentPage, goNext, openFormForEdit, stepTitle } from './formHelpers';
-import { APP_MODULES, expectPath, fixToday, openList, pick, pickerBox, prepareApp } from './shellHelpers';
+import { APP_MODULES, expectPath, fixToday, openList, pick, pickerBox, prepareApp, switchOffWorkers } from './shellHelpers';
 
 // Every screen and dialog at the default text size on the test phone and on a 320-pixel
 // phone, and at 200 % text on a 360-pixel phone: axe-core finds nothing serious, every
@@ -77,6 +77,9 @@ for (const { percent, viewport } of SIZES) {
       await pick(page, 'district', 'ललितपुर');
       await pick(page, 'local-level', 'गोदावरी नगरपालिका');
       await pick(page, 'ward', '5');
+      // A screen reader hears the level and what is chosen in it.
+      await expect(pickerBox(page, 'province')).toHaveAccessibleName('प्रदेश * बागमती प्रदेश');
+      await expect(pickerBox(page, 'ward')).toHaveAccessibleName('वडा नम्बर * 5');
       await checkScrolling(page, setting, 'location-complete');
     });
 
@@ -188,13 +191,7 @@ for (const { percent, viewport } of SIZES) {
 
     test('the start-up screens: failure, loading, open elsewhere, lost, damaged and newer database', async ({ page }) => {
       await prepareApp(page);
-      await page.addInitScript(() => {
-        window.Worker = class {
-          constructor() {
-            throw new Error('workers are switched off');
-          }
-        } as unknown as typeof Worker;
-      });
+      await switchOffWorkers(page);
       await page.goto('/');
       await expect(page.getByRole('heading', { name: 'एप सुरु गर्न सकिएन' })).toBeVisible();
       await checkScreen(page, setting, 'startup-error');

@@ -32,6 +32,24 @@ export async function prepareApp(
   }, stored);
 }
 
+/**
+ * Before the app loads: workers cannot be made, so the database cannot open and start-up
+ * fails. `window.restoreWorker()` in the page gives them back.
+ */
+export async function switchOffWorkers(page: Page) {
+  await page.addInitScript(() => {
+    const real = window.Worker;
+    (window as unknown as { restoreWorker: () => void }).restoreWorker = () => {
+      window.Worker = real;
+    };
+    window.Worker = class {
+      constructor() {
+        throw new Error('workers are switched off');
+      }
+    } as unknown as typeof Worker;
+  });
+}
+
 /** A day in Nepal fixed for the page's clock (timers keep running). */
 export async function fixToday(page: Page, isoInNepal: string) {
   await page.clock.setFixedTime(new Date(`${isoInNepal}T10:00:00+05:45`));

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { prepareApp } from './shellHelpers';
+import { prepareApp, switchOffWorkers } from './shellHelpers';
 
 // A start that cannot open the database says so in Nepali, with what to do and a way to try
 // again; the error's own English text goes only to the debug log.
@@ -8,17 +8,7 @@ test('a failed database open says what to do, logs the error, and a retry starts
   const logged: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
   await prepareApp(page);
-  await page.addInitScript(() => {
-    const real = window.Worker;
-    (window as unknown as { restoreWorker: () => void }).restoreWorker = () => {
-      window.Worker = real;
-    };
-    window.Worker = class {
-      constructor() {
-        throw new Error('workers are switched off');
-      }
-    } as unknown as typeof Worker;
-  });
+  await switchOffWorkers(page);
   await page.goto('/');
 
   await expect(page.getByRole('heading', { name: 'एप सुरु गर्न सकिएन' })).toBeVisible();
