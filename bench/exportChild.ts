@@ -2,7 +2,7 @@
 // in-memory engine, runs the export once for its peak memory and then for its time, and
 // prints the figures as one JSON line.
 
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { DatabaseHelper } from '../src/core/database/databaseHelper';
 import { MemoryFileStore } from '../src/core/platform/fileStore';
@@ -17,13 +17,25 @@ async function run(kind: ExportKind, households: number): Promise<void> {
   const db = new DatabaseHelper(openMemoryDatabase);
   await seedExportWard(db, households);
   const files = new MemoryFileStore();
-  const peak = () => process.resourceUsage().maxRSS / MIB;
+  // The seeding's own high-water mark would hide the export's: Linux starts the count
+  // afresh from the present resident size when asked (clear_refs 5).
+  const resetPeak = () => {
+    try {
+      writeFileSync('/proc/self/clear_refs', '5');
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const peakSinceReset = () => Number(/VmHWM:\s+(\d+)/.exec(readFileSync('/proc/self/status', 'utf8'))?.[1] ?? 0) / MIB;
+  const peakOfProcess = () => process.resourceUsage().maxRSS / MIB;
   // The live heap once a full collection has run (the process runs with --expose-gc).
   const liveHeapMiB = () => {
     (globalThis as { gc?: () => void }).gc?.();
     return process.memoryUsage().heapUsed / MIB / MIB;
   };
   const heapBeforeMiB = liveHeapMiB();
+  const peak = resetPeak() ? peakSinceReset : peakOfProcess;
   const baselineMiB = peak();
   const output = await exportOnce(kind, db, files, font);
   const peakMiB = peak();
