@@ -164,8 +164,12 @@ for (const { percent, viewport } of SIZES) {
       await checkScreen(page, setting, 'form-discard-dialog');
     });
 
-    test('the detail screen and its photo viewer', async ({ page }) => {
+    test('the detail screen with an unfinished edit, and its photo viewer', async ({ page }) => {
       const [seeded] = await seedWard(page, { households: 1, seed: 221, patches: { 0: { vulnerable: true } }, photos: [0] });
+      // An edit left unfinished, so the detail screen offers to carry it on.
+      await openFormForEdit(page, seeded!.id);
+      await headNameInput(page).fill('सच्याउँदै गरेको नाम');
+      await page.waitForTimeout(600);
       await page.goto(`${DEV_URL}/detail/${seeded!.id}`);
       await expect(page.getByTestId('house-detail')).toBeVisible({ timeout: 20_000 });
       await checkScrolling(page, setting, 'detail');
