@@ -21,9 +21,8 @@ import { createRootScope, householdLossProvider } from './app/providers';
 import { prefetchFirstScreen } from './app/firstScreenData';
 import { databaseWasLost } from './app/lostDatabase';
 import { runStartup, type StartupSteps } from './app/startup';
-import { publishCacheProgress } from './app/appCacheProgress';
+import { publishCacheProgress, publishOfflineReady } from './app/appCacheProgress';
 import { installOfferAtom } from './app/installOffer';
-import { showShortMessage } from './app/shortMessages';
 import { storagePersistedAtom } from './app/storagePersistence';
 import {
   DamagedDatabaseView,
@@ -148,9 +147,6 @@ async function start(): Promise<void> {
 void start().finally(() =>
   registerServiceWorker({
     onProgress: publishCacheProgress,
-    onOfflineReady: () => {
-      publishCacheProgress(null);
-      showShortMessage('अफलाइन प्रयोगका लागि तयार', 'success', 3000);
-    },
+    onOfflineReady: publishOfflineReady,
   }),
 );

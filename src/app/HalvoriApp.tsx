@@ -41,8 +41,8 @@ export function HalvoriApp({ preferences }: { preferences: PreferencesStore }) {
           <Route path="/" element={<Navigate to="/splash" replace />} />
           <Route path="*" element={<Navigate to="/splash" replace />} />
         </IonRouterOutlet>
+        <AppCacheProgress />
       </IonReactRouter>
-      <AppCacheProgress />
       <ShortMessageHost />
     </IonApp>
   );
