@@ -1,9 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEV_URL } from '../playwright.config';
+import { STEP_TITLES } from '../src/widgets/StepIndicatorWidget';
 import { checkScreen, enlargeText } from './a11yChecks';
-import { headNameInput, openDashboard, seedWard, swipeLeft, tileOf, tiles } from './dashboardHelpers';
+import { headNameInput, jsonBackupText, openDashboard, seedWard, swipeLeft, tileOf, tiles } from './dashboardHelpers';
 import { currentPage, goNext, openFormForEdit, stepTitle } from './formHelpers';
-import { APP_MODULES, expectPath, fixToday, openList, pick, pickerBox, prepareApp, switchOffWorkers } from './shellHelpers';
+import { expectPath, fixToday, openList, pick, pickerBox, prepareApp, switchOffWorkers } from './shellHelpers';
 
 // Every screen and dialog at the default text size on the test phone and on a 320-pixel
 // phone, and at 200 % text on a 360-pixel phone: axe-core finds nothing serious, every
@@ -17,16 +18,7 @@ const SIZES = [
   { percent: 100, viewport: { width: 320, height: 720 } },
 ] as const;
 
-const FORM_TITLES = [
-  'घरको पहिचान',
-  'परिवार विवरण',
-  'शिक्षा विवरण',
-  'पेशा / व्यवसाय',
-  'रोजगारीको अवस्था',
-  'भौतिक पूर्वाधार',
-  'भूमि तथा कृषि',
-  'टिप्पणी / समाप्ति',
-];
+const FORM_TITLES = STEP_TITLES;
 
 /** Scrolls a screen's scrolling area (an ion-content or an element) through, checking each screenful. */
 async function checkScrolling(page: Page, setting: string, name: string, content: Locator = page.locator('ion-content:visible').last()) {
@@ -108,18 +100,7 @@ for (const { percent, viewport } of SIZES) {
     test("the dashboard's notices: fewer households than before, an unfinished form, a backup's preview", async ({ page }) => {
       test.setTimeout(120_000);
       await seedWard(page, { households: 2 });
-      const backup = await page.evaluate(async (modules) => {
-        const { appDatabase } = await import(/* @vite-ignore */ modules.database);
-        const { WardRepository } = await import(/* @vite-ignore */ modules.wards);
-        const { WardSectionsReader } = await import(/* @vite-ignore */ modules.reader);
-        const { HouseholdRepository } = await import(/* @vite-ignore */ modules.households);
-        const { OpfsFileStore } = await import(/* @vite-ignore */ modules.files);
-        const { ExcelExportService } = await import(/* @vite-ignore */ modules.excel);
-        const files = new OpfsFileStore();
-        const location = await new WardRepository(appDatabase).getLocation();
-        const service = new ExcelExportService(new HouseholdRepository(appDatabase), new WardSectionsReader(appDatabase), { files });
-        return new TextDecoder().decode(await files.read(await service.exportToJson(location)));
-      }, { ...APP_MODULES, reader: '/src/repositories/wardSectionsReader.ts', excel: '/src/services/excelExportService.ts' });
+      const backup = await jsonBackupText(page);
 
       // An unfinished new household, left the way a killed app leaves it.
       await page.goto(`${DEV_URL}/form`);

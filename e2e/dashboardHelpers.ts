@@ -140,6 +140,22 @@ export async function seedWard(page: Page, plan: WardPlan = {}, base = DEV_URL):
   return seeded.map(({ createdAt: _, ...tile }) => tile);
 }
 
+/** The JSON backup of the stored ward as the export tab writes it, as text. */
+export async function jsonBackupText(page: Page): Promise<string> {
+  return page.evaluate(async (modules) => {
+    const { appDatabase } = await import(/* @vite-ignore */ modules.database);
+    const { WardRepository } = await import(/* @vite-ignore */ modules.wards);
+    const { WardSectionsReader } = await import(/* @vite-ignore */ modules.reader);
+    const { HouseholdRepository } = await import(/* @vite-ignore */ modules.households);
+    const { OpfsFileStore } = await import(/* @vite-ignore */ modules.files);
+    const { ExcelExportService } = await import(/* @vite-ignore */ modules.excel);
+    const files = new OpfsFileStore();
+    const location = await new WardRepository(appDatabase).getLocation();
+    const service = new ExcelExportService(new HouseholdRepository(appDatabase), new WardSectionsReader(appDatabase), { files });
+    return new TextDecoder().decode(await files.read(await service.exportToJson(location)));
+  }, { ...APP_MODULES, reader: '/src/repositories/wardSectionsReader.ts', excel: '/src/services/excelExportService.ts' });
+}
+
 /** The dashboard, once its list (or its empty state) is drawn. */
 export async function openDashboard(page: Page, base = DEV_URL) {
   await page.goto(`${base}/dashboard`);

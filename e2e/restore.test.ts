@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { checkScreen, enlargeText } from './a11yChecks';
-import { openDashboard, seedWard, shortMessage, storedFigures, summaryFigures, tileOf } from './dashboardHelpers';
+import { jsonBackupText, openDashboard, seedWard, shortMessage, storedFigures, summaryFigures, tileOf } from './dashboardHelpers';
 import { APP_MODULES, expectPath } from './shellHelpers';
 
 // Restoring a backup through the settings sheet in the phone's browser: the real file
@@ -110,22 +110,13 @@ for (const textPercent of [100, 200]) test(`a backup of another ward with an edi
   await enlargeText(page, textPercent);
   const seeded = await seedWard(page, { households: 3, seed: 31 });
   const edited = seeded[1]!;
-  const backup = await page.evaluate(
-    async ({ modules, id }) => {
-      const { appDatabase } = await import(/* @vite-ignore */ modules.database);
-      const { WardRepository } = await import(/* @vite-ignore */ modules.wards);
-      const { WardSectionsReader } = await import(/* @vite-ignore */ modules.reader);
-      const { HouseholdRepository } = await import(/* @vite-ignore */ modules.households);
-      const { OpfsFileStore } = await import(/* @vite-ignore */ modules.files);
-      const { ExcelExportService } = await import(/* @vite-ignore */ modules.excel);
-      const files = new OpfsFileStore();
-      const location = await new WardRepository(appDatabase).getLocation();
-      const service = new ExcelExportService(new HouseholdRepository(appDatabase), new WardSectionsReader(appDatabase), { files });
-      const text = new TextDecoder().decode(await files.read(await service.exportToJson(location)));
+  const backup = (await jsonBackupText(page)).replace('"ward_no": 5,', '"ward_no": 6,');
+  await page.evaluate(
+    async ({ module, id }) => {
+      const { appDatabase } = await import(/* @vite-ignore */ module);
       await appDatabase.update('households', { head_name: 'फोनमा सच्याइएको नाम' }, 'id = ?', [id]);
-      return text.replace('"ward_no": 5,', '"ward_no": 6,');
     },
-    { modules: { ...MODULES, excel: '/src/services/excelExportService.ts' }, id: edited.id },
+    { module: APP_MODULES.database, id: edited.id },
   );
 
   await openDashboard(page);
