@@ -4,7 +4,7 @@
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readlinkSync } from 'node:fs';
+import { readlinkSync, rmSync } from 'node:fs';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // As Playwright launches it: Chromium refuses to start as root with its sandbox.
@@ -75,4 +75,12 @@ export async function launchKillable(profile: string): Promise<KillableBrowser> 
       await browser.close().catch(() => undefined);
     },
   };
+}
+
+/**
+ * Removes a profile folder of a killed browser. Its helper processes may still be writing
+ * into it for a moment after the browser itself has gone, so the removal is retried.
+ */
+export function removeProfile(profile: string): void {
+  rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 }

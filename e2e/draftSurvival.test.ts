@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEV_URL } from '../playwright.config';
-import { launchKillable, type KillableBrowser } from './browserProcess';
+import { launchKillable, removeProfile, type KillableBrowser } from './browserProcess';
 import { seedWard } from './dashboardHelpers';
 import { currentPage, numberField, solidPng, stepTitle } from './formHelpers';
 
@@ -192,7 +192,7 @@ test('killing the browser at any moment of filling three pages loses nothing giv
     }
   } finally {
     await running?.kill();
-    rmSync(profile, { recursive: true, force: true });
+    removeProfile(profile);
   }
 });
 
@@ -224,6 +224,6 @@ test('a page frozen by the browser and then discarded keeps everything typed jus
     await expect(numberField(page, 'महिला').input).toHaveValue('3');
   } finally {
     await running?.kill();
-    rmSync(profile, { recursive: true, force: true });
+    removeProfile(profile);
   }
 });

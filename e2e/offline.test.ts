@@ -385,7 +385,7 @@ test('the data outlives closing the browser, and the app then starts offline', a
     expect(await again.evaluate(() => localStorage.getItem('collector_name'))).toBe('सीता शर्मा');
     await second.close();
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 });
 
