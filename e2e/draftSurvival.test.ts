@@ -196,7 +196,7 @@ test('killing the browser at any moment of filling three pages loses nothing giv
   }
 });
 
-test('a page frozen by the browser and then discarded keeps everything typed just before', async () => {
+test('a page hidden, frozen by the browser and then discarded keeps everything typed just before', async () => {
   test.setTimeout(120_000);
   const profile = mkdtempSync(join(tmpdir(), 'halvori-freeze-profile-'));
   let running: KillableBrowser | null = null;
@@ -212,8 +212,15 @@ test('a page frozen by the browser and then discarded keeps everything typed jus
     await expect(stepTitle(page)).toHaveText(TITLES[1]!);
     const cdp = await page.context().newCDPSession(page);
     await numberField(page, 'महिला').input.fill('3');
-    // Frozen at once, well within the wait for the next draft write, and never woken: the
-    // page is thrown away and the app loaded anew, as after the phone discarded it.
+    // As on the phone: the page is hidden first (the collector switches apps), then frozen
+    // before the next timed draft write would have come, and never woken: it is thrown away
+    // and the app loaded anew, as after the phone discarded it. Hiding writes the draft at
+    // once; a frozen page's worker stops with it, so only what went before the freeze counts.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.waitForTimeout(100);
     await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
     page = await running.freshPage(page);
     await openDashboardOnce(page);
