@@ -11,8 +11,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { HalvoriApp } from '../src/app/HalvoriApp';
 import { createRootScope, householdsProvider, wardLocationProvider, wardSummaryProvider } from '../src/app/providers';
 import { appDatabase } from '../src/core/database/appDatabase';
+import { BENCH_WARD } from './benchWard';
 import { MemoryPreferences } from '../src/core/platform/preferencesStore';
-import { WardLocation } from '../src/models';
 import { HouseholdRepository } from '../src/repositories/householdRepository';
 import { WardRepository } from '../src/repositories/wardRepository';
 import { seedWard } from '../src/testing/seedWard';
@@ -121,17 +121,7 @@ export async function flingToEnd(oldestId: string, pixelsPerFrame?: number, maxF
 
 async function runDashboardBench(households: number, runs: number): Promise<DashboardPageFigures> {
   await appDatabase.database;
-  await new WardRepository(appDatabase).saveLocation(
-    new WardLocation({
-      province: 'बागमती प्रदेश',
-      district: 'ललितपुर',
-      localLevel: 'गोदावरी नगरपालिका',
-      localLevelType: 'नगरपालिका',
-      wardNo: 5,
-      tole: null,
-      setAt: '2026-12-19T10:00:00.000',
-    }),
-  );
+  await new WardRepository(appDatabase).saveLocation(BENCH_WARD);
   const seedStart = performance.now();
   const seeded = await seedWard(new HouseholdRepository(appDatabase), households);
   const seedMs = performance.now() - seedStart;

@@ -11,14 +11,14 @@
 
 import { chromium, type BrowserContext } from '@playwright/test';
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { build, createServer } from 'vite';
 import { EXPORT_BENCH_HOUSEHOLDS, EXPORT_KINDS, type ExportKind } from './exportRuns';
-import { CHROMIUM_ARGS, chromiumPath, ROOT } from './harness';
+import { CHROMIUM_ARGS, chromiumPath, rendererMiB, rendererPeakMiB, ROOT } from './harness';
 
 interface Figures {
   readonly medianMs: number;
@@ -77,24 +77,6 @@ async function benchNode(entry: string, kind: ExportKind, households: number): P
   return JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as Figures;
 }
 
-/** The largest peak resident size among the renderers of the Chromium using `profile`. */
-const rendererPeakMiB = (profile: string) => rendererMiB(profile, 'VmHWM');
-
-/** The largest of one memory figure of /proc/<pid>/status among the renderers of the Chromium using `profile`. */
-function rendererMiB(profile: string, figure: 'VmHWM' | 'VmRSS'): number {
-  let peak = 0;
-  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    try {
-      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      if (!command.includes(profile) || !command.includes('--type=renderer')) continue;
-      const kib = Number(new RegExp(`${figure}:\\s+(\\d+)`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
-      peak = Math.max(peak, kib / MIB);
-    } catch {
-      // The process ended while it was being read.
-    }
-  }
-  return peak;
-}
 
 // Handed to the page as text: this module runs through vite-node, which would rewrite an
 // import() inside a function given to the page.

@@ -3,7 +3,7 @@
 // phone's screen, and the app served by Vite, as the dev server or as a production build.
 
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -92,3 +92,22 @@ export async function withProductionBuild<T>(name: string, input: string | undef
     rmSync(outDir, { recursive: true, force: true });
   }
 }
+
+/** The largest of one memory figure of /proc/<pid>/status (MiB) among the renderers of the Chromium using `profile`. */
+export function rendererMiB(profile: string, figure: 'VmHWM' | 'VmRSS'): number {
+  let peak = 0;
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (!command.includes(profile) || !command.includes('--type=renderer')) continue;
+      const kib = Number(new RegExp(`${figure}:\\s+(\\d+)`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+      peak = Math.max(peak, kib / 1024);
+    } catch {
+      // The process ended while it was being read.
+    }
+  }
+  return peak;
+}
+
+/** The largest peak resident size (MiB) among the renderers of the Chromium using `profile`. */
+export const rendererPeakMiB = (profile: string) => rendererMiB(profile, 'VmHWM');

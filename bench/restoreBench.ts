@@ -9,31 +9,16 @@
 // photos' bytes (read, write, read back: as the ZIP's round trip moves them).
 
 import { chromium, type Page } from '@playwright/test';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS, chromiumPath, median, withDevServer } from './harness';
+import { CHROMIUM_ARGS, chromiumPath, median, rendererPeakMiB, withDevServer } from './harness';
 import { RESTORE_BENCH_HOUSEHOLDS, RESTORE_BENCH_PHOTOS } from './restoreRuns';
 
 const JSON_TARGET_MS = 5000;
 const MEMORY_TARGET_MIB = 400;
 const RUNS = 3;
 
-/** The largest peak resident size among the renderers of the Chromium using `profile`. */
-function rendererPeakMiB(profile: string): number {
-  let peak = 0;
-  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    try {
-      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      if (!command.includes(profile) || !command.includes('--type=renderer')) continue;
-      const kib = Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
-      peak = Math.max(peak, kib / 1024);
-    } catch {
-      // The process ended while it was being read.
-    }
-  }
-  return peak;
-}
 
 // Handed to the page as text: this module runs through vite-node, which would rewrite an
 // import() inside a function given to the page.

@@ -7,11 +7,11 @@
 // of its own on the seeded profile, so the renderer's peak memory is the restore's.
 
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CHROMIUM_ARGS, chromiumPath, median, PHONE_SCREEN, withPersistentBrowser, withProductionBuild } from './harness';
+import { CHROMIUM_ARGS, chromiumPath, median, PHONE_SCREEN, rendererPeakMiB, withPersistentBrowser, withProductionBuild } from './harness';
 import type { DashboardScaleFigures, ReportScaleFigures, RestoreScaleFigures, StoreScaleFigures } from './scalePage';
 
 const THROTTLING = 4;
@@ -64,21 +64,6 @@ async function throttled<T>(cdp: CDPSession, work: () => Promise<T>): Promise<T>
   }
 }
 
-/** The largest peak resident size among the renderers of the Chromium using `profile`. */
-function rendererPeakMiB(profile: string): number {
-  let peak = 0;
-  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    try {
-      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      if (!command.includes(profile) || !command.includes('--type=renderer')) continue;
-      const kib = Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
-      peak = Math.max(peak, kib / 1024);
-    } catch {
-      // The process ended while it was being read.
-    }
-  }
-  return peak;
-}
 
 interface SizeFigures {
   readonly seedS: number;

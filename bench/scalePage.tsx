@@ -14,24 +14,15 @@ import { createRootScope } from '../src/app/providers';
 import { appDatabase } from '../src/core/database/appDatabase';
 import { OpfsFileStore } from '../src/core/platform/fileStore';
 import { MemoryPreferences } from '../src/core/platform/preferencesStore';
-import { FamilyModel, HouseholdModel, WardLocation } from '../src/models';
+import { FamilyModel, HouseholdModel } from '../src/models';
 import { HouseholdRepository } from '../src/repositories/householdRepository';
 import { WardRepository } from '../src/repositories/wardRepository';
 import { BackupRestoreService, type RestoreStage } from '../src/services/backup/restoreService';
 import { backupText } from '../src/services/jsonBackup';
 import { seedHouseholds, seedWard, type SeededHousehold } from '../src/testing/seedWard';
 import { flingToEnd, idleFrames, type ScrollFigures } from './dashboardPage';
+import { BENCH_WARD } from './benchWard';
 import { openReportOnce } from './reportPage';
-
-const LOCATION = new WardLocation({
-  province: 'बागमती प्रदेश',
-  district: 'ललितपुर',
-  localLevel: 'गोदावरी नगरपालिका',
-  localLevelType: 'नगरपालिका',
-  wardNo: 5,
-  tole: null,
-  setAt: '2026-12-19T10:00:00.000',
-});
 
 const BACKUP_PATH = 'documents/scale-bench-backup.json';
 
@@ -58,7 +49,7 @@ let ward: SeededHousehold[] = [];
 /** Stores the ward location and `households` seeded households; resolves to the seconds it took. */
 async function seedScaleWard(households: number): Promise<number> {
   await appDatabase.database;
-  await new WardRepository(appDatabase).saveLocation(LOCATION);
+  await new WardRepository(appDatabase).saveLocation(BENCH_WARD);
   const start = performance.now();
   ward = await seedWard(new HouseholdRepository(appDatabase), households);
   return (performance.now() - start) / 1000;
@@ -191,7 +182,7 @@ async function reportFigures(runs: number): Promise<ReportScaleFigures> {
 async function writeBackup(households: number): Promise<number> {
   const pieces: Blob[] = [];
   const seeded = seedHouseholds(households);
-  for (const piece of backupText(LOCATION, '2026-12-20T10:00:00.000', seeded)) pieces.push(new Blob([piece]));
+  for (const piece of backupText(BENCH_WARD, '2026-12-20T10:00:00.000', seeded)) pieces.push(new Blob([piece]));
   const file = new Blob(pieces, { type: 'application/json' });
   await new OpfsFileStore().write(BACKUP_PATH, file);
   return file.size;

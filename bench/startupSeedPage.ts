@@ -2,8 +2,8 @@
 // launch of the app opens on the dashboard of a full ward.
 
 import { appDatabase } from '../src/core/database/appDatabase';
+import { BENCH_WARD } from './benchWard';
 import { LocalStoragePreferences } from '../src/core/platform/preferencesStore';
-import { WardLocation } from '../src/models';
 import { saveCollectorProfile } from '../src/repositories/collectorProfileStore';
 import { HouseholdRepository } from '../src/repositories/householdRepository';
 import { WardRepository } from '../src/repositories/wardRepository';
@@ -11,17 +11,7 @@ import { seedWard } from '../src/testing/seedWard';
 
 async function seedStartupWard(households: number): Promise<void> {
   await appDatabase.database;
-  await new WardRepository(appDatabase).saveLocation(
-    new WardLocation({
-      province: 'बागमती प्रदेश',
-      district: 'ललितपुर',
-      localLevel: 'गोदावरी नगरपालिका',
-      localLevelType: 'नगरपालिका',
-      wardNo: 5,
-      tole: null,
-      setAt: '2026-12-19T10:00:00.000',
-    }),
-  );
+  await new WardRepository(appDatabase).saveLocation(BENCH_WARD);
   await seedWard(new HouseholdRepository(appDatabase), households);
   await saveCollectorProfile(new LocalStoragePreferences(), 'सीता शर्मा', '2083-09-04');
 }
