@@ -20,6 +20,15 @@ test('the OPFS file store writes bytes and blobs, reads, replaces and removes ne
     const blobText = new TextDecoder().decode(await store.read('documents/backup.json'));
     await store.write('documents/part.bin', new Uint8Array([0, 1, 2, 3, 4, 5]).subarray(2, 4));
     const part = Array.from(await store.read('documents/part.bin'));
+    // Pieces go to the file as they come; pieces that fail part way leave the file as it was.
+    async function* pieces(fail: boolean) {
+      yield new Uint8Array([7]);
+      yield new Uint8Array([0, 8, 9]).subarray(1);
+      if (fail) throw new Error('the writer stopped');
+    }
+    await store.write('documents/pieces.bin', pieces(false));
+    const failedPieces = await store.write('documents/pieces.bin', pieces(true)).then(() => 'written', (e: Error) => e.message);
+    const piecesRead = Array.from(await store.read('documents/pieces.bin'));
     const root = await navigator.storage.getDirectory();
     const nested = await (await (await root.getDirectoryHandle('photos')).getDirectoryHandle('2026')).getFileHandle('house-1.jpg');
     const folderIsNoFile = await store.exists('photos/2026');
@@ -33,13 +42,15 @@ test('the OPFS file store writes bytes and blobs, reads, replaces and removes ne
       await store.exists(bad).catch(() => refused.push(bad));
     }
     const missingRead = await store.read('photos/none.jpg').then(() => 'read', (e: Error) => e.message);
-    return { before, read, blobText, part, nested: nested.name, folderIsNoFile, listed, missingFolder, after: await store.exists(path), refused, missingRead };
+    return { before, read, blobText, part, failedPieces, piecesRead, nested: nested.name, folderIsNoFile, listed, missingFolder, after: await store.exists(path), refused, missingRead };
   });
   expect(outcome).toEqual({
     before: false,
     read: [9, 8],
     blobText: '{"नाम": "राम"}',
     part: [2, 3],
+    failedPieces: 'the writer stopped',
+    piecesRead: [7, 8, 9],
     nested: 'house-1.jpg',
     folderIsNoFile: false,
     listed: ['photos/top.jpg'],

@@ -23,6 +23,18 @@ describe('MemoryFileStore', () => {
     expect(await store.read('photos/a.jpg')).toEqual(new Uint8Array([1, 2, 3]));
   });
 
+  it('writes pieces as one file, and leaves the file as it was when the pieces fail', async () => {
+    const store = new MemoryFileStore();
+    async function* pieces(fail: boolean) {
+      yield new Uint8Array([1, 2]);
+      yield new Uint8Array([0, 3]).subarray(1);
+      if (fail) throw new Error('the writer stopped');
+    }
+    await store.write('documents/a.bin', pieces(false));
+    await expect(store.write('documents/a.bin', pieces(true))).rejects.toThrow('the writer stopped');
+    expect(await store.read('documents/a.bin')).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
   it('answers for files only, and removes idempotently', async () => {
     const store = new MemoryFileStore();
     await store.write('photos/2026/a.jpg', new Uint8Array([1]));

@@ -2,6 +2,16 @@
 // relative path. In the browser they live in the origin private file system (OPFS), each
 // path segment a directory; tests use the in-memory store.
 
+/** What a file is written from: its bytes, a blob, or pieces made one after another. */
+export type FileContent = Uint8Array | Blob | AsyncIterable<Uint8Array>;
+
+const isPieces = (content: FileContent): content is AsyncIterable<Uint8Array> =>
+  !(content instanceof Uint8Array) && !(content instanceof Blob);
+
+/** The stream takes bytes only over an ordinary buffer; others are copied into one. */
+const plainBytes = (bytes: Uint8Array) =>
+  (bytes.buffer instanceof ArrayBuffer ? bytes : new Uint8Array(bytes)) as Uint8Array<ArrayBuffer>;
+
 export interface FileStore {
   exists(path: string): Promise<boolean>;
   /** The whole file; fails when there is none. */
@@ -10,9 +20,10 @@ export interface FileStore {
   readBlob(path: string): Promise<Blob>;
   /**
    * Creates the file and its folders, or replaces the file. A blob is written as it is
-   * read, so a large file need not be held in the script's memory once more.
+   * read, and pieces are written as they arrive, so a large file need not be held in the
+   * script's memory whole. When the content fails part way, the file is left as it was.
    */
-  write(path: string, content: Uint8Array | Blob): Promise<void>;
+  write(path: string, content: FileContent): Promise<void>;
   /** Removes the file; a missing file is not an error. */
   remove(path: string): Promise<void>;
   /** The paths of the files directly inside `folder` (no sub-folders); none when it is missing. */
@@ -36,6 +47,14 @@ export function pathSegments(path: string): string[] {
   return segments;
 }
 
+async function memoryBytes(content: FileContent): Promise<Uint8Array> {
+  if (content instanceof Uint8Array) return content.slice();
+  if (content instanceof Blob) return new Uint8Array(await content.arrayBuffer());
+  const pieces: Uint8Array[] = [];
+  for await (const piece of content) pieces.push(piece.slice());
+  return new Uint8Array(await new Blob(pieces.map(plainBytes)).arrayBuffer());
+}
+
 export class MemoryFileStore implements FileStore {
   private readonly files = new Map<string, Uint8Array>();
 
@@ -54,9 +73,9 @@ export class MemoryFileStore implements FileStore {
     return new Blob([(await this.read(path)) as Uint8Array<ArrayBuffer>]);
   }
 
-  async write(path: string, content: Uint8Array | Blob): Promise<void> {
+  async write(path: string, content: FileContent): Promise<void> {
     const segments = pathSegments(path);
-    const bytes = content instanceof Blob ? new Uint8Array(await content.arrayBuffer()) : content.slice();
+    const bytes = await memoryBytes(content);
     // A file and a folder cannot share a name, as on a real file system.
     for (let i = 1; i < segments.length; i++) {
       const folder = segments.slice(0, i).join('/');
@@ -110,8 +129,10 @@ export class OpfsFileStore implements FileStore {
     return handle.getFile();
   }
 
-  async write(path: string, content: Uint8Array | Blob): Promise<void> {
+  async write(path: string, content: FileContent): Promise<void> {
     const handle = await this.fileHandle(path, true);
+    // The writable fills a copy beside the file, which takes its place only when closed:
+    // an abort leaves the file as it was.
     const writable = await handle.createWritable();
     if (content instanceof Blob) {
       // A piece at a time: a backup of a large ward is never read into memory whole. The
@@ -120,9 +141,12 @@ export class OpfsFileStore implements FileStore {
       return;
     }
     try {
-      // The stream takes bytes only over an ordinary buffer; others are copied into one.
-      const chunk = content.buffer instanceof ArrayBuffer ? content : new Uint8Array(content);
-      await writable.write(chunk as Uint8Array<ArrayBuffer>);
+      if (isPieces(content)) {
+        // Each piece is on its way to the disk before the next is made.
+        for await (const piece of content) await writable.write(plainBytes(piece));
+      } else {
+        await writable.write(plainBytes(content));
+      }
       await writable.close();
     } catch (error) {
       await writable.abort().catch(() => undefined);
