@@ -1,27 +1,31 @@
-// The exports of a seeded ward of 5,000 households: the full workbook, the six section
-// workbooks, the JSON backup and the PDF report, in Node (in-memory engine) and in
-// headless Chromium (the OPFS engine and file store, as on the phone). Each kind of export
-// runs in a process of its own, so that its peak resident size is its own: a child Node
-// process, and the renderer of a fresh Chromium on the seeded profile. Memory is the peak
-// resident size once the first export has run, as when the collector taps once; it
-// includes what the process holds anyway (the engine with the ward, the page or
-// Node), given as the baseline before the export. Times are medians of later runs.
+// The exports of a seeded ward: the full workbook, the six section workbooks, the JSON
+// backup and the PDF report, in Node (in-memory engine, 5,000 households) and in headless
+// Chromium (the OPFS engine and file store, as on the phone; a production build, 4× CPU
+// throttling during the exports) at 5,000 households, and at 20,000 and 50,000 when asked.
+// Each kind of export runs in a process of its own, so that its peak resident size is its
+// own: a child Node process, and the renderer of a fresh Chromium on the seeded profile.
+// Memory is the peak resident size once the first export has run, as when the collector
+// taps once; it includes what the process holds anyway (the engine with the ward, the page
+// or Node), given as the baseline before the export. Times are medians of later runs.
 //
-// Targets: full workbook ≤ 3 s, PDF ≤ 10 s, JSON ≤ 1 s, peak memory ≤ 400 MB.
+// Targets at 5,000: full workbook ≤ 3 s, PDF ≤ 10 s, JSON ≤ 1 s; at 50,000: full workbook
+// ≤ 30 s, JSON ≤ 10 s, PDF ≤ 60 s; peak memory ≤ 400 MB each.
 
-import { chromium, type BrowserContext } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { build, createServer } from 'vite';
+import { build } from 'vite';
 import { EXPORT_BENCH_HOUSEHOLDS, EXPORT_KINDS, type ExportKind } from './exportRuns';
-import { CHROMIUM_ARGS, chromiumPath, rendererMiB, rendererPeakMiB, ROOT } from './harness';
+import { CHROMIUM_ARGS, chromiumPath, rendererMiB, rendererPeakMiB, ROOT, withProductionBuild } from './harness';
 
 interface Figures {
   readonly medianMs: number;
+  /** The first export after the browser opened, whose peak is the one given (Chromium only). */
+  readonly firstMs?: number;
   readonly fileKiB: number;
   /** Resident size before the export: the process with the ward loaded. */
   readonly baselineMiB: number;
@@ -37,8 +41,20 @@ interface Figures {
 }
 
 const MIB = 1024;
-const TIME_TARGETS: Partial<Record<ExportKind, number>> = { fullWorkbook: 3000, jsonBackup: 1000, pdfReport: 10_000 };
-const MEMORY_TARGET_MIB = 400;
+
+/** The targets by ward size: time (ms) per kind and the renderer's (or process's) peak. */
+const TARGETS: Readonly<Record<number, { readonly ms: Partial<Record<ExportKind, number>>; readonly peakMiB: number }>> = {
+  5000: { ms: { fullWorkbook: 3000, jsonBackup: 1000, pdfReport: 10_000 }, peakMiB: 400 },
+  50_000: { ms: { fullWorkbook: 30_000, jsonBackup: 10_000, pdfReport: 60_000 }, peakMiB: 400 },
+};
+
+/**
+ * The ward sizes: BENCH_EXPORT_SIZES (comma-separated) to run one alone; otherwise 5,000,
+ * and 20,000 and 50,000 as well with BENCH_SCALE_50K=1 (a run of several more minutes).
+ */
+const SIZES: readonly number[] =
+  process.env.BENCH_EXPORT_SIZES?.split(',').map(Number) ??
+  [EXPORT_BENCH_HOUSEHOLDS, ...(process.env.BENCH_SCALE_50K === '1' ? [20_000, 50_000] : [])];
 
 /** The kinds to run: all, or those named in BENCH_EXPORT_KINDS (comma-separated). */
 const KINDS: readonly ExportKind[] = EXPORT_KINDS.filter(
@@ -77,54 +93,58 @@ async function benchNode(entry: string, kind: ExportKind, households: number): P
   return JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as Figures;
 }
 
+const THROTTLING = 4;
 
-// Handed to the page as text: this module runs through vite-node, which would rewrite an
-// import() inside a function given to the page.
-const pageScript = (body: string) => `(async () => {
-  const [{ appDatabase }, { OpfsFileStore }, { loadReportFont }, bench] = await Promise.all(
-    ['/src/core/database/appDatabase.ts', '/src/core/platform/fileStore.ts',
-     '/src/core/platform/fonts/reportFont.ts', '/bench/exportRuns.ts'].map((path) => import(path)));
-  await appDatabase.database;
-  ${body}
-})()`;
+type PageCall = 'seed' | 'firstExport' | 'lastOutputBytes' | 'timedExports';
 
-export async function benchChromium(households: number): Promise<Record<ExportKind, Figures>> {
-  const server = await createServer({
-    server: { host: '127.0.0.1', port: 0 },
-    logLevel: 'error',
-    // Bundled up front: a dependency found while the page runs would make Vite reload it.
-    optimizeDeps: { include: ['pdfmake', 'write-excel-file/universal'] },
-  });
-  await server.listen();
-  const address = server.resolvedUrls?.local[0];
-  if (!address) throw new Error('the bench server did not start');
+async function call<T>(page: Page, name: PageCall, ...args: readonly unknown[]): Promise<T> {
+  return page.evaluate(
+    ([fn, values]) => (window as unknown as Record<string, (...v: unknown[]) => Promise<unknown>>)[fn]!(...values),
+    [name, args] as const,
+  ) as Promise<T>;
+}
+
+async function throttled<T>(cdp: CDPSession, work: () => Promise<T>): Promise<T> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
+/**
+ * Each kind at one ward size, from the production build at 4× CPU throttling: the ward is
+ * seeded (unthrottled) in one browser, then each kind runs in a fresh browser on the same
+ * profile, so that the renderer's peak is that kind's. At 5,000 households the time is the
+ * median of three runs after a warm-up; above, of one run after the first, which warms
+ * enough at that size.
+ */
+async function benchChromiumSize(address: string, households: number): Promise<Partial<Record<ExportKind, Figures>>> {
   // A persistent profile, as on the phone: OPFS lives on disk and outlasts each browser.
   const profile = mkdtempSync(join(tmpdir(), 'halvori-export-bench-'));
-  const launch = () =>
-    chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      args: CHROMIUM_ARGS,
-    });
-  const openPage = async (context: BrowserContext) => {
+  const openPage = async () => {
+    const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(new URL('bench/browser.html', address).href);
-    await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
-    await page.evaluate(pageScript(''));
-    return page;
+    await page.goto(new URL('bench/export.html', address).href);
+    await page.waitForFunction(() => (window as unknown as { exportBenchReady?: boolean }).exportBenchReady === true, null, {
+      timeout: 60_000,
+    });
+    return { context, page };
   };
+  const runs = households <= EXPORT_BENCH_HOUSEHOLDS ? { runs: 3, warmUp: true } : { runs: 1, warmUp: false };
   try {
-    const seeding = await launch();
+    const seeding = await openPage();
     try {
-      await (await openPage(seeding)).evaluate(pageScript(`await bench.seedExportWard(appDatabase, ${households});`));
+      const seedS = await call<number>(seeding.page, 'seed', households);
+      console.log(`  export bench: ${String(households)} households seeded in ${seedS.toFixed(0)} s`);
     } finally {
-      await seeding.close();
+      await seeding.context.close();
     }
     const figures: Partial<Record<ExportKind, Figures>> = {};
     for (const kind of KINDS) {
-      const context = await launch();
+      const { context, page } = await openPage();
       try {
-        const page = await openPage(context);
-        const args = `${JSON.stringify(kind)}, appDatabase, new OpfsFileStore(), await loadReportFont()`;
         const cdp = await context.newCDPSession(page);
         const liveHeapMiB = async () => {
           await cdp.send('HeapProfiler.collectGarbage');
@@ -132,54 +152,78 @@ export async function benchChromium(households: number): Promise<Record<ExportKi
         };
         const heapBeforeMiB = await liveHeapMiB();
         const baselineMiB = rendererPeakMiB(profile);
-        // The output stays in the page, for its size to be read once the peak is taken.
-        await page.evaluate(pageScript(`window.benchOutput = await bench.exportOnce(${args}); return null;`));
+        const firstMs = await throttled(cdp, () => call<number>(page, 'firstExport', kind));
         const peakMiB = rendererPeakMiB(profile);
-        const bytes = (await page.evaluate(
-          pageScript('const output = window.benchOutput; window.benchOutput = null; return bench.outputBytes(output, new OpfsFileStore());'),
-        )) as number;
-        const medianMs = (await page.evaluate(pageScript(`return bench.timeExport(${args});`))) as number;
+        const bytes = await call<number>(page, 'lastOutputBytes');
+        const medianMs = await throttled(cdp, () => call<number>(page, 'timedExports', kind, runs.runs, runs.warmUp));
         const peakAfterRunsMiB = rendererPeakMiB(profile);
         const heapAfterRunsMiB = await liveHeapMiB();
         const rssAfterRunsCollectedMiB = rendererMiB(profile, 'VmRSS');
-        figures[kind] = { medianMs, fileKiB: bytes / 1024, baselineMiB, peakMiB, peakAfterRunsMiB, heapBeforeMiB, heapAfterRunsMiB, rssAfterRunsCollectedMiB };
+        figures[kind] = { medianMs, firstMs, fileKiB: bytes / 1024, baselineMiB, peakMiB, peakAfterRunsMiB, heapBeforeMiB, heapAfterRunsMiB, rssAfterRunsCollectedMiB };
+        console.log(`  export bench: ${kind} at ${String(households)}: ${medianMs.toFixed(0)} ms, peak ${peakMiB.toFixed(0)} MiB`);
       } finally {
         await context.close();
       }
     }
-    return figures as Record<ExportKind, Figures>;
+    return figures;
   } finally {
-    await server.close();
     rmSync(profile, { recursive: true, force: true });
   }
 }
 
-function verdict(figures: Record<ExportKind, Figures>): string {
-  const missed = KINDS.flatMap((kind) => {
-    const { medianMs, peakMiB } = figures[kind];
-    const target = TIME_TARGETS[kind];
-    return [
-      ...(target !== undefined && medianMs > target ? [`${kind} time`] : []),
-      ...(peakMiB > MEMORY_TARGET_MIB ? [`${kind} memory`] : []),
-    ];
+/** Every size in one production build of the bench page. */
+export async function benchChromium(sizes: readonly number[] = SIZES): Promise<Map<number, Partial<Record<ExportKind, Figures>>>> {
+  const input = fileURLToPath(new URL('./export.html', import.meta.url));
+  return withProductionBuild('export-bench', input, async (address) => {
+    const bySize = new Map<number, Partial<Record<ExportKind, Figures>>>();
+    for (const households of sizes) bySize.set(households, await benchChromiumSize(address, households));
+    return bySize;
   });
-  return missed.length === 0 ? 'all targets met' : `missed: ${missed.join(', ')}`;
 }
 
-/** Figures for `npm run bench`: each kind of export in Node and in Chromium, against the targets. */
-export async function benchExports(households = Number(process.env.BENCH_HOUSEHOLDS ?? EXPORT_BENCH_HOUSEHOLDS)) {
-  const node: Partial<Record<ExportKind, Figures>> = {};
-  const child = await buildNodeChild();
-  try {
-    for (const kind of KINDS) node[kind] = await benchNode(child.entry, kind, households);
-  } finally {
-    child.dispose();
+/** One line per target of the sizes that have targets: "met", or "missed" with the figure. */
+function verdicts(label: string, households: number, figures: Partial<Record<ExportKind, Figures>>): Record<string, string> {
+  const targets = TARGETS[households];
+  if (targets === undefined) return {};
+  const lines: Record<string, string> = {};
+  for (const kind of KINDS) {
+    const f = figures[kind];
+    if (f === undefined) continue;
+    const timeTarget = targets.ms[kind];
+    if (timeTarget !== undefined) {
+      lines[`${label} ${kind} time ≤ ${String(timeTarget)} ms at ${String(households)}`] =
+        f.medianMs <= timeTarget ? 'met' : `missed: ${f.medianMs.toFixed(0)} ms`;
+    }
+    lines[`${label} ${kind} peak ≤ ${String(targets.peakMiB)} MiB at ${String(households)}`] =
+      f.peakMiB <= targets.peakMiB ? 'met' : `missed: ${f.peakMiB.toFixed(0)} MiB`;
   }
-  const browser = await benchChromium(households);
+  return lines;
+}
+
+/**
+ * Figures for `npm run bench`: each kind of export in Node (at 5,000 households) and in
+ * Chromium (at each size), one verdict line per target.
+ */
+export async function benchExports(sizes: readonly number[] = SIZES) {
+  const node: Partial<Record<ExportKind, Figures>> = {};
+  const nodeSize = sizes.includes(EXPORT_BENCH_HOUSEHOLDS) ? EXPORT_BENCH_HOUSEHOLDS : null;
+  if (nodeSize !== null) {
+    const child = await buildNodeChild();
+    try {
+      for (const kind of KINDS) node[kind] = await benchNode(child.entry, kind, nodeSize);
+    } finally {
+      child.dispose();
+    }
+  }
+  const browser = await benchChromium(sizes);
+  const chromiumFigures = Object.fromEntries([...browser].map(([households, figures]) => [`${String(households)} households`, figures]));
   return {
-    households,
-    targets: { ...TIME_TARGETS, peakMiB: MEMORY_TARGET_MIB },
-    node: { ...node, verdict: verdict(node as Record<ExportKind, Figures>) },
-    chromium: { ...browser, verdict: verdict(browser) },
+    targets: Object.fromEntries(Object.entries(TARGETS).map(([households, t]) => [`${households} households`, { ...t.ms, peakMiB: t.peakMiB }])),
+    ...(nodeSize === null ? {} : { [`node (in-memory engine, ${String(nodeSize)} households)`]: node }),
+    [`chromium (production build, ${String(THROTTLING)}× CPU throttling)`]: chromiumFigures,
+    verdict: {
+      ...(nodeSize === null ? {} : verdicts('node', nodeSize, node)),
+      ...Object.assign({}, ...[...browser].map(([households, figures]) => verdicts('chromium', households, figures))),
+    },
   };
 }

@@ -53,16 +53,25 @@ export async function exportOnce(kind: ExportKind, db: DatabaseOperations, files
 }
 
 /**
- * The size of the last file an export wrote, read back after the export's figures were
- * taken: reading a file the size of the backup is no part of exporting it.
+ * The size of the last file an export wrote, read after the export's figures were taken
+ * (as a blob: the file itself is never read into memory).
  */
 export async function outputBytes(output: ExportOutput, files: FileStore): Promise<number> {
   if (output instanceof Uint8Array) return output.length;
   const last = output.at(-1);
-  return last === undefined ? 0 : (await files.read(last)).length;
+  return last === undefined ? 0 : (await files.readBlob(last)).size;
 }
 
-/** Median of three runs after one more warm-up. */
-export async function timeExport(kind: ExportKind, db: DatabaseOperations, files: FileStore, font: Uint8Array): Promise<number> {
-  return (await measure(3, () => exportOnce(kind, db, files, font))).medianMs;
+/**
+ * Median of `runs` runs (three unless told), after one more warm-up unless told otherwise:
+ * at tens of thousands of households one export warms enough and takes long.
+ */
+export async function timeExport(
+  kind: ExportKind,
+  db: DatabaseOperations,
+  files: FileStore,
+  font: Uint8Array,
+  { runs = 3, warmUp = true }: { readonly runs?: number; readonly warmUp?: boolean } = {},
+): Promise<number> {
+  return (await measure(runs, () => exportOnce(kind, db, files, font), { warmUp })).medianMs;
 }

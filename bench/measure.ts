@@ -5,8 +5,12 @@ export interface Timing {
   readonly runs: number;
 }
 
-export async function measure(runs: number, work: () => Promise<unknown> | unknown): Promise<Timing> {
-  await work(); // warm caches and JIT once before timing
+export async function measure(
+  runs: number,
+  work: () => Promise<unknown> | unknown,
+  { warmUp = true }: { readonly warmUp?: boolean } = {},
+): Promise<Timing> {
+  if (warmUp) await work(); // warm caches and JIT once before timing
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
