@@ -26,12 +26,46 @@ export type WorkerReply = { readonly id: number; readonly response: SqlResponse 
 
 const POOL_NAME = 'halvori-pool';
 
+/** How long an open waits for a document that is going away to let go of the files. */
+const BUSY_WAIT_MS = 8000;
+
+// Another document of the app (one being closed or reloaded) still holds the files' handles.
+const isBusy = (error: unknown) =>
+  (error instanceof DOMException && error.name === 'NoModificationAllowedError') ||
+  /Access Handles? cannot be created/i.test(String(error));
+
+// The retry needs the library to try again after a failure rather than repeat it; the
+// option is missing from its type declarations.
+const POOL_OPTIONS = { name: POOL_NAME, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true } as {
+  readonly name: string;
+  readonly preserveOnInitFailure: boolean;
+};
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The pool, once the files can be had. The library removes the pool's folder, database
+ * included, when its install fails, unless told to keep it: a failed start must never
+ * cost the ward.
+ */
+async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>) {
+  const started = Date.now();
+  for (let wait = 100; ; wait = Math.min(wait * 2, 1000)) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    } catch (error) {
+      if (!isBusy(error) || Date.now() - started > BUSY_WAIT_MS) throw error;
+      await pause(wait);
+    }
+  }
+}
+
 let engine: OpenSqlite | undefined;
 
 async function open(fileName: string, newestVersion: number): Promise<OpenResponse> {
   try {
     const sqlite3 = quietenStatementWarnings(await sqlite3InitModule());
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
+    const pool = await installPool(sqlite3);
     const { db, keptAside } = await openPoolDatabase(pool, fileName, newestVersion);
     engine = { sqlite3, db };
     return { ok: true, keptAside };
