@@ -6,7 +6,8 @@ import type { FileStore } from '../src/core/platform/fileStore';
 import { HouseholdRepository } from '../src/repositories/householdRepository';
 import { WardSectionsReader } from '../src/repositories/wardSectionsReader';
 import { ExcelExportService } from '../src/services/excelExportService';
-import { renderWardReport } from '../src/services/pdfExportService';
+import { documentPath, reportName } from '../src/services/exportFiles';
+import { PdfExportService } from '../src/services/pdfExportService';
 import { EXPORT_LOCATION } from '../src/testing/exportWard';
 import { seedWard } from '../src/testing/seedWard';
 import { measure } from './measure';
@@ -44,10 +45,12 @@ export async function exportOnce(kind: ExportKind, db: DatabaseOperations, files
     case 'jsonBackup':
       return written(await service.exportToJson(location));
     case 'pdfReport': {
-      // The tab reads the summary, the report service the household list; then it composes.
+      // As the tab runs it: the summary, then the report written to the documents folder
+      // and handed to a share sheet that takes the file as it is.
       const summary = await repository.getWardSummary();
-      const households = await repository.getAllHouseholds();
-      return renderWardReport({ location, summary, households }, font);
+      const platform = { loadFont: async () => font, files, share: { shareFile: async () => undefined } };
+      await new PdfExportService(repository, platform).exportWardReport(location, summary);
+      return [documentPath(reportName(location))];
     }
   }
 }

@@ -5,6 +5,7 @@ import { inflateSync } from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../core/database/databaseHelper';
 import { openMemoryDatabase } from '../core/platform/memorySqlite';
+import { MemoryFileStore } from '../core/platform/fileStore';
 import { RecordingShareSheet } from '../core/platform/shareSheet';
 import { HouseholdModel } from '../models';
 import { HouseholdRepository } from '../repositories/householdRepository';
@@ -53,14 +54,16 @@ const SECTION_3 = 'ध्यानयोग्य';
 let db: DatabaseHelper;
 let repository: HouseholdRepository;
 let share: RecordingShareSheet;
+let files: MemoryFileStore;
 
 beforeEach(() => {
   db = new DatabaseHelper(openMemoryDatabase);
   repository = new HouseholdRepository(db);
   share = new RecordingShareSheet();
+  files = new MemoryFileStore();
 });
 
-const service = (font = loadFont) => new PdfExportService(repository, { loadFont: font, share });
+const service = (font = loadFont) => new PdfExportService(repository, { loadFont: font, files, share });
 
 async function exportedPages() {
   await service().exportWardReport(EXPORT_LOCATION, await repository.getWardSummary());
@@ -146,10 +149,10 @@ describe('exportWardReport', () => {
     broken.rawQueryAll = fail;
     const summary = await repository.getWardSummary();
     await expect(
-      new PdfExportService(new HouseholdRepository(broken), { loadFont, share }).exportWardReport(EXPORT_LOCATION, summary),
+      new PdfExportService(new HouseholdRepository(broken), { loadFont, files, share }).exportWardReport(EXPORT_LOCATION, summary),
     ).rejects.toThrow('disk I/O error');
     const refusing = { shareFile: () => Promise.reject(new Error('share failed')) };
-    await expect(new PdfExportService(repository, { loadFont, share: refusing }).exportWardReport(EXPORT_LOCATION, summary)).rejects.toThrow(
+    await expect(new PdfExportService(repository, { loadFont, files, share: refusing }).exportWardReport(EXPORT_LOCATION, summary)).rejects.toThrow(
       'share failed',
     );
   });

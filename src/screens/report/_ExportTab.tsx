@@ -186,9 +186,10 @@ export const _ExportTab = function ExportTab({ shareSheet, files }: _ExportTabPr
           import('../../services/pdfExportService'),
           import('../../core/platform/fonts/reportFont'),
         ]);
-        await new PdfExportService(repository, { loadFont: loadReportFont, share }).exportWardReport(location, summary);
+        const platform = { loadFont: loadReportFont, files: documents, share };
+        await new PdfExportService(repository, platform).exportWardReport(location, summary, progress);
       }),
-    [run, location, store, repository, share],
+    [run, location, store, repository, documents, share, progress],
   );
 
   return (
