@@ -27,7 +27,7 @@ test.describe('the production build', () => {
       ['the backend client', /X-Client-Info/],
       ['the household form', /मुख्य व्यक्तिको नाम आवश्यक छ/],
       ['the chart library', /recharts-wrapper/],
-      ['the PDF writer', /pdfmake/],
+      ['the PDF writer', /PDFKit/],
       ['the table of local levels', /रुकुम पूर्व/],
     ];
     expect(markers.filter(([, pattern]) => !pattern.test(everything)).map(([name]) => name)).toEqual([]);

@@ -6,7 +6,7 @@ import { DEV_URL } from '../playwright.config';
 import { readXlsx, sheetValues } from '../src/testing/readXlsx';
 
 // The exports in the browser, through the dev server: the real worker and engine, the
-// origin-private file system, pdfmake's browser build with the shipped font, and the
+// origin-private file system, PDFKit's browser build with the shipped font, and the
 // export tab at the phone's size with the share sheet stubbed.
 
 const MODULES = {
@@ -44,7 +44,7 @@ async function openWithModules(page: Page): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     try {
       await page.evaluate(async (paths) => {
-        await Promise.all([...paths, 'pdfmake/build/standard-fonts/Helvetica.js'].map((path) => import(/* @vite-ignore */ path).catch(() => undefined)));
+        await Promise.all([...paths, 'pdfkit', 'pdfkit/standard-fonts/Helvetica'].map((path) => import(/* @vite-ignore */ path).catch(() => undefined)));
       }, Object.values(MODULES));
       await page.waitForLoadState('networkidle');
       await page.evaluate(() => document.readyState);
@@ -286,4 +286,35 @@ test('the JSON backup of a large ward shows how many households it has read', as
   const [file] = await shared(page);
   const backup = JSON.parse(new TextDecoder().decode(Uint8Array.from(file!.bytes))) as { total_households: number; households: unknown[] };
   expect([backup.total_households, backup.households.length]).toEqual([3000, 3000]);
+});
+
+test('the PDF report of a large ward shows how far it has come and shares every page', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openWithModules(page);
+  await page.evaluate(async (paths) => {
+    const [{ appDatabase }, { WardRepository }, { EXPORT_LOCATION }, { HouseholdRepository }, { seedWard }] = await Promise.all(
+      [paths.database, paths.wards, paths.fixture, paths.repository, '/src/testing/seedWard.ts'].map((path) => import(/* @vite-ignore */ path)),
+    );
+    await appDatabase.database;
+    await new WardRepository(appDatabase).saveLocation(EXPORT_LOCATION);
+    await seedWard(new HouseholdRepository(appDatabase), 3000);
+  }, MODULES);
+  await stubShareSheet(page);
+  await mountTab(page);
+
+  await page.locator('.export-button', { hasText: 'PDF निर्यात गर्नुस्' }).tap();
+  const overlay = page.locator('.export-overlay');
+  await expect(overlay).toContainText('PDF तयार हुँदैछ...');
+  await expect(overlay.locator('.export-overlay-count')).toHaveText(/^\d+ \/ 3000 घरधुरी$/, { timeout: 60_000 });
+  await page.screenshot({ path: 'e2e/screenshots/export-pdf-progress.png' });
+  // The share sheet holds the overlay open once every household is on its page.
+  await expect(overlay.locator('.export-overlay-count')).toHaveText('3000 / 3000 घरधुरी', { timeout: 60_000 });
+  await expect.poll(async () => (await shared(page)).length).toBe(1);
+  await releaseShare(page);
+  await expect(overlay).toBeHidden();
+  const [file] = await shared(page);
+  expect([file!.name, file!.type]).toEqual(['Ward_5_काठमाडौं महानगरपालिका_Report.pdf', 'application/pdf']);
+  const pages = execFileSync('pdftotext', ['-layout', '-', '-'], { input: Uint8Array.from(file!.bytes), encoding: 'utf8' }).split('\f').slice(0, -1);
+  expect(pages.length).toBeGreaterThan(50);
+  pages.forEach((text, i) => expect(text).toMatch(new RegExp(`Page ${String(i + 1)} of ${String(pages.length)}\\s*$`)));
 });

@@ -11,7 +11,7 @@ import { HouseholdModel } from '../models';
 import { HouseholdRepository } from '../repositories/householdRepository';
 import { EXPORT_LOCATION, storeExportWard } from '../testing/exportWard';
 import { seedWard } from '../testing/seedWard';
-import { PdfExportService, renderWardReport } from './pdfExportService';
+import { PdfExportService, renderWardReport, storedHouseholds } from './pdfExportService';
 
 const fontPath = createRequire(import.meta.url).resolve(
   '@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf',
@@ -76,6 +76,8 @@ describe('exportWardReport', () => {
     await storeExportWard(db);
     const pages = await exportedPages();
     expect(share.shared[0]!.name).toBe('Ward_5_काठमाडौं महानगरपालिका_Report.pdf');
+    // The file shared is the one written to the documents folder.
+    expect(await files.read('documents/Ward_5_काठमाडौं महानगरपालिका_Report.pdf')).toEqual(share.shared[0]!.bytes);
     expect(new TextDecoder().decode(share.shared[0]!.bytes.subarray(0, 5))).toBe('%PDF-');
     expect(pages).toHaveLength(1);
     const [page] = pages as [string];
@@ -159,6 +161,22 @@ describe('exportWardReport', () => {
 });
 
 describe('renderWardReport', () => {
+  it('reads the stored households a stretch at a time into the same pages, telling its progress to the end', async () => {
+    await seedWard(repository, 40, 5);
+    const summary = await repository.getWardSummary();
+    const all = await repository.getAllHouseholds();
+    const progress: [number, number][] = [];
+    const households = storedHouseholds(repository, all.length, 7);
+    const stretched = await renderWardReport({ location: EXPORT_LOCATION, summary, households }, await loadFont(), (done, total) =>
+      progress.push([done, total]),
+    );
+    const whole = await renderWardReport({ location: EXPORT_LOCATION, summary, households: all }, await loadFont());
+    expect(pagesOf(stretched)).toEqual(pagesOf(whole));
+    expect(progress.length).toBeGreaterThan(4);
+    expect(progress.every(([done, total], i) => total === 40 && done >= (progress[i - 1]?.[0] ?? 0))).toBe(true);
+    expect(progress.at(-1)).toEqual([40, 40]);
+  });
+
   it('breaks a word too long for its cell between aksharas only', async () => {
     const households = [
       new HouseholdModel({ ...HouseholdModel.create('h', '2024-01-01T00:00:00.000'), houseNo: 'क्षेत्रपाटीकिर्तिपुर' }),

@@ -37,18 +37,18 @@ export interface WardReportInput {
 const DOCUMENT_INFO = { title: 'Halvori रिपोर्ट', author: 'Halvori' } as const;
 
 /** Households read from the database at a time. */
-const STRETCH = 500;
+const STRETCH_HOUSEHOLDS = 500;
 /** What is gathered of the PDF before it goes on to the file. */
 const PIECE_BYTES = 256 * 1024;
 
 /** The stored households, newest first, read a stretch at a time on every pass. */
-export function storedHouseholds(repository: HouseholdRepository, count: number): ReportHouseholds {
+export function storedHouseholds(repository: HouseholdRepository, count: number, stretch = STRETCH_HOUSEHOLDS): ReportHouseholds {
   return {
     count,
     async *stretches() {
       let after: HouseholdListKey | null = null;
       do {
-        const page = await repository.getHouseholdPage(after, STRETCH);
+        const page = await repository.getHouseholdPage(after, stretch);
         yield page.households;
         after = page.next;
       } while (after !== null);
@@ -60,7 +60,9 @@ function listedHouseholds(households: readonly HouseholdModel[]): ReportHousehol
   return {
     count: households.length,
     async *stretches() {
-      for (let start = 0; start < households.length; start += STRETCH) yield households.slice(start, start + STRETCH);
+      for (let start = 0; start < households.length; start += STRETCH_HOUSEHOLDS) {
+        yield households.slice(start, start + STRETCH_HOUSEHOLDS);
+      }
     },
   };
 }
