@@ -237,6 +237,29 @@ describe('exportToJson', () => {
     expect(text.replace(/(_land_area": \d+)\.0\b/g, '$1')).toBe(JSON.stringify(parsed, null, 2));
   });
 
+  it('opens with the number of households written when one goes while the ward is read, and keeps the earlier backup when a read fails part way', async () => {
+    const ward = await seedWard(new HouseholdRepository(db), 1201, 5);
+    const readAll = db.rawQueryAll.bind(db);
+    let calls = 0;
+    const spy = vi.spyOn(db, 'rawQueryAll').mockImplementation(async (statements) => {
+      // After the list of ids, before the first page: the oldest household, in the last page, goes.
+      if (++calls === 2) await new HouseholdRepository(db).deleteHousehold(ward[0]!.household.id);
+      return readAll(statements);
+    });
+    const path = await service.exportToJson(EXPORT_LOCATION);
+    const backup = await files.read(path);
+    const parsed = JSON.parse(new TextDecoder().decode(backup)) as { total_households: number; households: unknown[] };
+    expect([parsed.total_households, parsed.households.length]).toEqual([1200, 1200]);
+
+    spy.mockImplementation(async (statements) => {
+      if (++calls === 3) throw new Error('disk I/O error');
+      return readAll(statements);
+    });
+    calls = 0;
+    await expect(service.exportToJson(EXPORT_LOCATION)).rejects.toThrow('disk I/O error');
+    expect(await files.read(path)).toEqual(backup);
+  });
+
   it('writes an empty ward with "[]" and replaces the earlier backup', async () => {
     await storeExportWard(db);
     await service.exportToJson(EXPORT_LOCATION);

@@ -8,7 +8,7 @@ import { nowTimestamp, systemClock, type Clock } from '../core/platform/clock';
 import type { FileStore } from '../core/platform/fileStore';
 import type { CountMap, WardLocation } from '../models';
 import type { HouseholdRepository } from '../repositories/householdRepository';
-import { ALL_SECTIONS, type SectionName, type WardHousehold, type WardSectionsReader } from '../repositories/wardSectionsReader';
+import type { SectionName, WardHousehold, WardSectionsReader } from '../repositories/wardSectionsReader';
 import type { WardSummary } from '../repositories/wardSummary';
 import {
   backupName,
@@ -17,7 +17,7 @@ import {
   sectionWorkbookName,
   type SectionExport,
 } from './exportFiles';
-import { backupBlob } from './jsonBackup';
+import { backupPages, backupPieces, withHouseholdCount, type BackupProgress } from './jsonBackup';
 import { integerCell, textCell, Workbook, type WorkbookCell, type WorkbookSheet } from './workbook';
 
 export interface ExportPlatform {
@@ -280,13 +280,15 @@ export class ExcelExportService {
   }
 
   /** Every household with all its section records, and the ward, as one JSON document. */
-  async exportToJson(location: WardLocation, onProgress?: (read: number, total: number) => void): Promise<string> {
+  async exportToJson(location: WardLocation, onProgress?: BackupProgress): Promise<string> {
     const exportedAt = nowTimestamp(this.platform.clock ?? systemClock);
-    // Read a page at a time and written out of the script heap as it goes: a ward of
-    // tens of thousands is never held whole, as records or as text.
-    const file = await backupBlob(location, exportedAt, this.sections.readWardPages(ALL_SECTIONS, { onPage: onProgress }));
     const path = documentPath(backupName(location));
-    await this.platform.files.write(path, file);
+    // Read a page at a time and written to the file as it goes: a ward of tens of
+    // thousands is never held whole, as records or as text.
+    await withHouseholdCount((count) => {
+      const { pages, listed } = backupPages(this.sections, onProgress);
+      return this.platform.files.write(path, backupPieces(location, exportedAt, pages, () => count ?? listed()));
+    });
     return path;
   }
 

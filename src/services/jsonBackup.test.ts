@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EXPORT_LOCATION } from '../testing/exportWard';
 import { seedHouseholds } from '../testing/seedWard';
-import { backupBlob, backupText, encodeIndentedJson, JsonFraction, type JsonValue } from './jsonBackup';
+import { backupPieces, backupText, encodeIndentedJson, HouseholdCountChanged, JsonFraction, withHouseholdCount, type JsonValue } from './jsonBackup';
 
 describe('encodeIndentedJson', () => {
   it.each<[string, JsonValue, string]>([
@@ -29,19 +29,68 @@ describe('encodeIndentedJson', () => {
   });
 });
 
-describe('backupBlob', () => {
+describe('backupPieces', () => {
+  const AT = '2026-12-20T10:00:00.000';
   const pagesOf = async function* <T>(items: readonly T[], size: number) {
     for (let start = 0; start < items.length; start += size) yield items.slice(start, start + size);
+  };
+  const textOf = async (pieces: AsyncIterable<Uint8Array>) => {
+    const parts: Uint8Array[] = [];
+    for await (const piece of pieces) parts.push(piece);
+    return new Blob(parts as Uint8Array<ArrayBuffer>[]).text();
   };
 
   it.each([[0, 1], [3, 1], [1200, 7], [1200, 500], [1200, 5000]])(
     'writes %i households arriving %i at a time as the same bytes as the whole document',
     async (count, pageSize) => {
       const ward = seedHouseholds(count, 4);
-      const whole = [...backupText(EXPORT_LOCATION, '2026-12-20T10:00:00.000', ward)].join('');
-      const blob = await backupBlob(EXPORT_LOCATION, '2026-12-20T10:00:00.000', pagesOf(ward, pageSize));
-      expect(await blob.text()).toBe(whole);
-      expect(blob.type).toBe('application/json');
+      const whole = [...backupText(EXPORT_LOCATION, AT, ward)].join('');
+      expect(await textOf(backupPieces(EXPORT_LOCATION, AT, pagesOf(ward, pageSize), () => count))).toBe(whole);
     },
   );
+
+  it('asks for the count only once the first page has come', async () => {
+    const ward = seedHouseholds(3, 4);
+    let listed = 0;
+    const pages = (async function* () {
+      listed = 3;
+      yield* pagesOf(ward, 2);
+    })();
+    const text = await textOf(backupPieces(EXPORT_LOCATION, AT, pages, () => listed));
+    expect(text).toBe([...backupText(EXPORT_LOCATION, AT, ward)].join(''));
+  });
+
+  it.each([[5, 4], [0, 2], [2, 0]])('fails at the end when it opened with %i households and %i came', async (counted, written) => {
+    const pieces = backupPieces(EXPORT_LOCATION, AT, pagesOf(seedHouseholds(written, 4), 2), () => counted);
+    await expect(textOf(pieces)).rejects.toThrow(new HouseholdCountChanged(counted, written));
+  });
+});
+
+describe('withHouseholdCount', () => {
+  it('runs again with the number written, up to three times in all', async () => {
+    const counts: (number | null)[] = [];
+    const written = [7, 6, 6];
+    const write = (count: number | null) => {
+      counts.push(count);
+      const now = written[counts.length - 1]!;
+      return count === now ? Promise.resolve('done') : Promise.reject(new HouseholdCountChanged(count ?? 8, now));
+    };
+    await expect(withHouseholdCount(write)).resolves.toBe('done');
+    expect(counts).toEqual([null, 7, 6]);
+    counts.length = 0;
+    written.splice(0, 3, 7, 6, 5);
+    await expect(withHouseholdCount(write)).rejects.toThrow(HouseholdCountChanged);
+    expect(counts).toEqual([null, 7, 6]);
+  });
+
+  it('passes any other failure on at once', async () => {
+    let runs = 0;
+    await expect(
+      withHouseholdCount(() => {
+        runs += 1;
+        return Promise.reject(new Error('disk full'));
+      }),
+    ).rejects.toThrow('disk full');
+    expect(runs).toBe(1);
+  });
 });

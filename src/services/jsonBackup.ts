@@ -7,7 +7,7 @@
 
 import type { SqlValue } from '../core/platform/sqliteEngine';
 import { AGRICULTURE_COLUMNS, type WardLocation } from '../models';
-import type { WardHousehold } from '../repositories/wardSectionsReader';
+import { ALL_SECTIONS, type WardHousehold, type WardSectionsReader } from '../repositories/wardSectionsReader';
 
 /** A number written with a fraction part even when it is whole (15 → 15.0). */
 export class JsonFraction {
@@ -222,27 +222,111 @@ function* backupHead(location: WardLocation, exportedAt: string, total: number):
   yield `  "total_households": ${encodeIndentedJson(total)},\n`;
 }
 
+/** The households written were not as many as the count the document opened with. */
+export class HouseholdCountChanged extends Error {
+  constructor(
+    readonly counted: number,
+    readonly written: number,
+  ) {
+    super(`the backup opened with ${String(counted)} households but ${String(written)} were written`);
+    this.name = 'HouseholdCountChanged';
+  }
+}
+
 /**
- * The same document as `backupText`, byte for byte, from households that arrive a page at
- * a time: each batch becomes UTF-8 in a blob outside the script heap as soon as it is
- * encoded, and the count, which opens the document, is written once all have arrived.
+ * The same document as `backupText`, byte for byte, as UTF-8 pieces, from households that
+ * arrive a page at a time: each batch is on its way to the file before the next page is
+ * read, so a ward of tens of thousands is held neither as records nor as text. The count
+ * opens the document, before any household has been read: it is `count()` as the first
+ * page arrives (or as the pages end, when there are none), the number of households the
+ * pages are about to bring. When they brought another number (a household that cannot be
+ * read is left out; one may be deleted meanwhile), the pieces fail at the end with
+ * `HouseholdCountChanged`, so that the file they went to is left as it was.
  */
-export async function backupBlob(
+export async function* backupPieces(
   location: WardLocation,
   exportedAt: string,
   pages: AsyncIterable<readonly WardHousehold[]>,
-): Promise<Blob> {
-  const body: Blob[] = [];
-  let total = 0;
+  count: () => number,
+): AsyncGenerator<Uint8Array> {
+  const encoder = new TextEncoder();
+  let counted: number | null = null;
+  const head = function* () {
+    counted = count();
+    for (const piece of backupHead(location, exportedAt, counted)) yield encoder.encode(piece);
+  };
+  let written = 0;
   for await (const page of pages) {
+    if (counted === null) yield* head();
     for (let start = 0; start < page.length; start += BATCH) {
       const batch = page.slice(start, start + BATCH);
       const text = householdsText(batch);
-      body.push(new Blob([`${total === 0 ? '' : ',\n'}${text.slice(BATCH_HEAD.length, -BATCH_TAIL.length)}`]));
-      total += batch.length;
+      const opening = written === 0 ? '  "households": [\n' : ',\n';
+      yield encoder.encode(`${opening}${text.slice(BATCH_HEAD.length, -BATCH_TAIL.length)}`);
+      written += batch.length;
     }
   }
-  const head = [...backupHead(location, exportedAt, total)];
-  const households = total === 0 ? ['  "households": []\n}'] : ['  "households": [\n', ...body, '\n  ]\n}'];
-  return new Blob([...head, ...households], { type: 'application/json' });
+  if (counted === null) yield* head();
+  if (written !== counted) throw new HouseholdCountChanged(counted!, written);
+  yield encoder.encode(written === 0 ? '  "households": []\n}' : '\n  ]\n}');
+}
+
+/**
+ * Writes a backup whose pieces open with a count (see `backupPieces`): `write` is given
+ * the count to open with, none at first (the pieces take the number listed); when the
+ * households written were another number, it runs again with the number written, up to
+ * three times in all.
+ */
+export async function withHouseholdCount<T>(write: (count: number | null) => Promise<T>): Promise<T> {
+  let count: number | null = null;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await write(count);
+    } catch (error) {
+      if (!(error instanceof HouseholdCountChanged) || attempt === 3) throw error;
+      count = error.written;
+    }
+  }
+}
+
+/** How far a backup has come: households read of the ward's. */
+export type BackupProgress = (read: number, total: number) => void;
+
+/**
+ * Every household with all its sections, a page at a time, for a backup; `listed` is how
+ * many households the pages are about to bring, known once the first page (or the end)
+ * has arrived.
+ */
+export function backupPages(
+  sections: WardSectionsReader,
+  onProgress?: BackupProgress,
+): { readonly pages: AsyncIterable<readonly WardHousehold[]>; readonly listed: () => number } {
+  let listed = 0;
+  const pages = sections.readWardPages(ALL_SECTIONS, {
+    onPage: (read, total) => {
+      listed = total;
+      onProgress?.(read, total);
+    },
+  });
+  return { pages: readingAhead(pages), listed: () => listed };
+}
+
+/**
+ * The same items, the next one asked for as soon as one is handed on: the database worker
+ * reads the next page while this thread encodes the one before.
+ */
+async function* readingAhead<T>(items: AsyncIterator<T>): AsyncGenerator<T> {
+  let next = items.next();
+  try {
+    for (;;) {
+      const item = await next;
+      if (item.done) return;
+      next = items.next();
+      yield item.value;
+    }
+  } finally {
+    // Given up part way: the read in flight is let finish, then the reader is closed.
+    await next.catch(() => undefined);
+    await items.return?.();
+  }
 }
