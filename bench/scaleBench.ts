@@ -4,7 +4,8 @@
 // throttling. Seeding runs unthrottled. Beside the figures: the targets, and whether the
 // costs of a save, an edit, a deletion and the detail screen stay within 1.5× of 500's.
 // The restore of a 50,000-household backup into a phone holding 5,000 runs in a browser
-// of its own on the seeded profile, so the renderer's peak memory is the restore's.
+// of its own on the seeded profile, so the renderer's peak memory is the restore's;
+// BENCH_SCALE_ONLY=restore runs it alone.
 
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,6 +23,8 @@ const FULL = process.env.BENCH_SCALE_50K === '1';
 /** The sizes; BENCH_SCALE_SIZES (comma-separated, the first being the base) for a quick look. */
 const SIZES = process.env.BENCH_SCALE_SIZES?.split(',').map(Number) ?? [BASE_SIZE, 5000, 20_000, ...(FULL ? [50_000] : [])];
 const BASE = SIZES[0] ?? BASE_SIZE;
+/** BENCH_SCALE_ONLY=restore runs the restore alone, without the ward sizes before it. */
+const RESTORE_ONLY = process.env.BENCH_SCALE_ONLY === 'restore';
 const RESTORE = {
   phone: Number(process.env.BENCH_SCALE_RESTORE_PHONE ?? 5000),
   backup: Number(process.env.BENCH_SCALE_RESTORE_BACKUP ?? (FULL ? 50_000 : 20_000)),
@@ -130,7 +133,7 @@ export async function benchScale() {
   const input = fileURLToPath(new URL('./scale.html', import.meta.url));
   return withProductionBuild('scale-bench', input, async (address) => {
     const bySize = new Map<number, SizeFigures>();
-    for (const size of SIZES) {
+    for (const size of RESTORE_ONLY ? [] : SIZES) {
       console.log(`  scale bench: ${String(size)} households…`);
       bySize.set(size, await benchSize(address, size));
     }
@@ -145,17 +148,17 @@ type Row = readonly [name: string, goal: string, values: readonly string[]];
 /** The markdown table and the verdict lines of a scale run. */
 export function scaleTable({ bySize, restore }: Awaited<ReturnType<typeof benchScale>>): string {
   const sizes = [...bySize.keys()];
-  const base = bySize.get(BASE)!;
+  const base = bySize.get(BASE);
   const each = (pick: (f: SizeFigures) => string): string[] => sizes.map((size) => pick(bySize.get(size)!));
   const missed: string[] = [];
   const check = (what: string, size: number, value: number, goal: number, unit = 'ms') => {
     if (value > goal) missed.push(`${what} at ${String(size)}: ${value.toFixed(1)} ${unit} (goal ≤ ${String(goal)})`);
   };
-  const growth = (name: keyof StoreScaleFigures) => (f: SizeFigures) => (f.store[name] / base.store[name]).toFixed(2);
-  for (const size of sizes) {
+  const growth = (name: keyof StoreScaleFigures) => (f: SizeFigures) => (f.store[name] / base!.store[name]).toFixed(2);
+  for (const size of base ? sizes : []) {
     const f = bySize.get(size)!;
     for (const name of ['saveNewMs', 'editMs', 'deleteMs', 'detailReadsMs'] as const) {
-      check(`${name} growth`, size, f.store[name] / base.store[name], SCALE_TARGETS.growth, '×');
+      check(`${name} growth`, size, f.store[name] / base!.store[name], SCALE_TARGETS.growth, '×');
     }
     check('dashboard drawn', size, median(f.dashboard.drawnMs), SCALE_TARGETS.dashboardDrawnMs);
     check('dashboard fling, 95th percentile frame', size, f.dashboard.brisk.p95FrameMs, SCALE_TARGETS.frameMs + 0.5);
@@ -189,11 +192,14 @@ export function scaleTable({ bySize, restore }: Awaited<ReturnType<typeof benchS
     ['report: special lists drawn (median ms)', 'a screen at a time', each((f) => ms(median(f.report.specialListsDrawnMs)).toString())],
     ['report: special-list rows in the page', '', each((f) => String(f.report.specialRowsInPage))],
   ];
-  const lines = [
+  const sizeTable = [
     `| figure (Chromium, production build, ${String(THROTTLING)}× CPU throttling) | goal | ${sizes.map((s) => `${s.toLocaleString('en')} households`).join(' | ')} |`,
     `|---|---|${sizes.map(() => '---:').join('|')}|`,
     ...rows.map(([name, goal, values]) => `| ${name} | ${goal} | ${values.join(' | ')} |`),
     '',
+  ];
+  const lines = [
+    ...(base ? sizeTable : []),
     `| restore: a ${RESTORE.backup.toLocaleString('en')}-household JSON backup (${restore.backupMiB.toFixed(0)} MiB) into a phone holding ${RESTORE.phone.toLocaleString('en')} | goal | figure |`,
     '|---|---|---:|',
     `| check and preview (ms) | | ${ms(restore.checkMs)} |`,

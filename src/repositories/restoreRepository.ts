@@ -3,7 +3,7 @@
 // the restore keeps open across all its batches.
 
 import type { DatabaseOperations, RowValues, RowWrite } from '../core/database/databaseHelper';
-import { SECTION_TABLES } from '../core/database/schema';
+import { SECTION_TABLES, type TableName } from '../core/database/schema';
 import type { SqlValue } from '../core/platform/sqliteEngine';
 import type { WardLocation } from '../models';
 import { WardRepository } from './wardRepository';
@@ -35,6 +35,12 @@ export function recordsOf(entry: WardHousehold): (readonly [string, StoredRecord
 
 const jsonList = (values: readonly string[]) => JSON.stringify(values);
 
+/** One household's rows as a restore writes them, each with its table, the household's first. */
+export interface HouseholdRows {
+  readonly id: string;
+  readonly rows: readonly (readonly [table: TableName, row: RowValues])[];
+}
+
 export class RestoreRepository {
   constructor(private readonly db: DatabaseOperations) {}
 
@@ -43,9 +49,15 @@ export class RestoreRepository {
     return this.db.transaction((tx) => work(new RestoreRepository(tx)));
   }
 
-  /** The stored households among these ids, with all their sections; null for one with a row that cannot be read. */
-  readStored(ids: readonly string[]): Promise<Map<string, WardHousehold | null>> {
-    return new WardSectionsReader(this.db).readHouseholds(ids);
+  /**
+   * The stored households among these ids, with all their sections; null for one with a
+   * row that cannot be read. The sections are read only for the ids found: a backup
+   * brought to a phone mostly holds households the phone has not seen.
+   */
+  async readStored(ids: readonly string[]): Promise<Map<string, WardHousehold | null>> {
+    const found = await this.db.rawQuery('SELECT id FROM households WHERE id IN (SELECT value FROM json_each(?))', [jsonList(ids)]);
+    if (found.length === 0) return new Map();
+    return new WardSectionsReader(this.db).readHouseholds(found.map((row) => String(row['id'])));
   }
 
   /**
@@ -55,46 +67,48 @@ export class RestoreRepository {
    * A section row of the file whose id belongs to a household not written here would be
    * overwritten by it, so that refuses the whole batch instead.
    */
-  async writeHouseholds(entries: readonly WardHousehold[]): Promise<void> {
+  async writeHouseholds(entries: readonly HouseholdRows[]): Promise<void> {
     if (entries.length === 0) return;
-    const householdIds = jsonList(entries.map((entry) => entry.household.id));
-    await this.refuseForeignSectionIds(entries, householdIds);
+    const householdIds = jsonList(entries.map((entry) => entry.id));
+    const rows = new Map<TableName, RowValues[]>();
+    for (const entry of entries) {
+      for (const [table, row] of entry.rows) {
+        let list = rows.get(table);
+        if (!list) rows.set(table, (list = []));
+        list.push(row);
+      }
+    }
+    await this.refuseForeignSectionIds(rows, householdIds);
     const writes: RowWrite[] = [];
     for (const table of SECTION_TABLES) {
       writes.push({ kind: 'delete', table, where: 'household_id IN (SELECT value FROM json_each(?))', whereArgs: [householdIds] });
     }
     writes.push({ kind: 'delete', table: 'deleted_households', where: 'id IN (SELECT value FROM json_each(?))', whereArgs: [householdIds] });
     // A table's rows go in one statement: thousands of rows bind many times faster so.
-    const rows = new Map<string, RowValues[]>();
-    for (const entry of entries) {
-      for (const [table, record] of recordsOf(entry)) {
-        let list = rows.get(table);
-        if (!list) rows.set(table, (list = []));
-        list.push(record.toWritableMap());
-      }
+    // The rows of a table have the same members (their model's), in any order.
+    for (const [table, list] of rows) {
+      const columns = Object.keys(list[0]!);
+      writes.push({ kind: 'insertRows', table, columns, rows: list.map((row) => columns.map((column) => row[column] ?? null)) });
     }
-    for (const [table, list] of rows) writes.push({ kind: 'insertRows', table, rows: list });
     await this.db.writeAll(writes);
   }
 
-  private async refuseForeignSectionIds(entries: readonly WardHousehold[], householdIds: string): Promise<void> {
-    const byTable = new Map<string, string[]>();
-    for (const entry of entries) {
-      for (const [table, record] of recordsOf(entry).slice(1)) {
-        let ids = byTable.get(table);
-        if (!ids) byTable.set(table, (ids = []));
-        ids.push(record.id);
-      }
-    }
-    for (const [table, ids] of byTable) {
-      const clash = await this.db.query(table, {
-        where: 'id IN (SELECT value FROM json_each(?)) AND household_id NOT IN (SELECT value FROM json_each(?))',
-        whereArgs: [jsonList(ids), householdIds],
-      });
+  private async refuseForeignSectionIds(rows: ReadonlyMap<TableName, readonly RowValues[]>, householdIds: string): Promise<void> {
+    const checks = [...rows]
+      .filter(([table]) => table !== 'households')
+      .map(([table, list]) => ({
+        table,
+        sql:
+          `SELECT id FROM ${table} WHERE id IN (SELECT value FROM json_each(?)) ` +
+          'AND household_id NOT IN (SELECT value FROM json_each(?)) LIMIT 1',
+        params: [jsonList(list.map((row) => String(row['id']))), householdIds],
+      }));
+    const clashes = await this.db.rawQueryAll(checks);
+    clashes.forEach((clash, i) => {
       if (clash.length > 0) {
-        throw new Error(`${table}: row ${String(clash[0]!['id'])} of the backup belongs to another household here`);
+        throw new Error(`${checks[i]!.table}: row ${String(clash[0]!['id'])} of the backup belongs to another household here`);
       }
-    }
+    });
   }
 
   /** The ward of the file becomes this phone's only when the phone has none yet. */

@@ -292,9 +292,10 @@ describe('DatabaseHelper operations', () => {
       {
         kind: 'insertRows',
         table: 'agriculture_details',
+        columns: ['id', 'household_id', 'private_land_area', 'main_crops', 'land_unit', 'has_land'],
         rows: [
-          { id: 'a1', household_id: 'h', private_land_area: 15, main_crops: '["धान 🌾"]', land_unit: null, has_land: 1 },
-          { id: 'a2', household_id: 'h', private_land_area: 2.5, main_crops: '', land_unit: "O'Brien", has_land: 0 },
+          ['a1', 'h', 15, '["धान 🌾"]', null, 1],
+          ['a2', 'h', 2.5, '', "O'Brien", 0],
         ],
       },
     ]);
@@ -305,8 +306,8 @@ describe('DatabaseHelper operations', () => {
       { id: 'a1', area: 15, areaKind: 'real', main_crops: '["धान 🌾"]', land_unit: null, flagKind: 'integer' },
       { id: 'a2', area: 2.5, areaKind: 'real', main_crops: '', land_unit: "O'Brien", flagKind: 'integer' },
     ]);
-    const uneven = db.writeAll([{ kind: 'insertRows', table: 'households', rows: [{ id: 'x' }, { id: 'y', notes: '' }] }]);
-    await expect(uneven).rejects.toThrow('same columns');
+    const uneven = db.writeAll([{ kind: 'insertRows', table: 'households', columns: ['id'], rows: [['x'], ['y', '']] }]);
+    await expect(uneven).rejects.toThrow('2 values for 1 columns');
   });
 
   it('keeps all writes of a transaction or none', async () => {

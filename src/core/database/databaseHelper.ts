@@ -48,14 +48,15 @@ export type RowWrite =
     }
   | {
       /**
-       * Many rows of one table, all with the same columns, in one statement: the rows
-       * travel as one JSON text and the engine takes them apart. Values keep their JSON
-       * kinds (texts, integers, reals, NULL), and the columns' affinities apply as for
-       * bound values.
+       * Many rows of one table in one statement (INSERT OR REPLACE), each row its values
+       * in the order of `columns`: the rows travel as one JSON text of arrays and the
+       * engine takes them apart. Values keep their JSON kinds (texts, integers, reals,
+       * NULL), and the columns' affinities apply as for bound values.
        */
       readonly kind: 'insertRows';
       readonly table: string;
-      readonly rows: readonly RowValues[];
+      readonly columns: readonly string[];
+      readonly rows: readonly (readonly SqlValue[])[];
     }
   | {
       readonly kind: 'delete';
@@ -180,24 +181,24 @@ function statementsFor(write: RowWrite): SqlStatement[] {
     case 'delete':
       return [{ sql: `DELETE FROM ${table} WHERE ${write.where}`, params: write.whereArgs }];
     case 'insertRows':
-      return write.rows.length === 0 ? [] : [insertRowsStatement(table, write.rows)];
+      return write.rows.length === 0 ? [] : [insertRowsStatement(table, write.columns, write.rows)];
   }
 }
 
-function insertRowsStatement(table: string, rows: readonly RowValues[]): SqlStatement {
-  const columns = columnsOf(rows[0]!);
+// Arrays rather than objects: no column name is repeated in every row, and the engine
+// finds a value by its place instead of looking its name up.
+function insertRowsStatement(table: string, names: readonly string[], rows: readonly (readonly SqlValue[])[]): SqlStatement {
+  const columns = names.map(identifier);
+  if (columns.length === 0) throw new Error(`${table}: rows without columns`);
   for (const row of rows) {
-    const keys = Object.keys(row);
-    if (keys.length !== columns.length || keys.some((key, i) => key !== columns[i])) {
-      throw new Error(`${table}: rows of one insert must have the same columns`);
-    }
-    for (const value of Object.values(row)) {
+    if (row.length !== columns.length) throw new Error(`${table}: a row of ${String(row.length)} values for ${String(columns.length)} columns`);
+    for (const value of row) {
       if (value instanceof Uint8Array || typeof value === 'bigint') throw new Error(`${table}: a value JSON cannot carry`);
     }
   }
   const sql = sqlText(['insertRows', table, ...columns], () =>
     `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) ` +
-    `SELECT ${columns.map((c) => `value ->> '${c}'`).join(', ')} FROM json_each(?)`,
+    `SELECT ${columns.map((_, i) => `value ->> ${String(i)}`).join(', ')} FROM json_each(?)`,
   );
   return { sql, params: [JSON.stringify(rows)] };
 }

@@ -4,6 +4,8 @@
 // other than 1/0, a NULL count or a list text the app would not write is refused, and a
 // household that passes is restored to the very bytes it was backed up from.
 
+import type { RowValues } from '../../core/database/databaseHelper';
+import type { TableName } from '../../core/database/schema';
 import type { SqlValue } from '../../core/platform/sqliteEngine';
 import {
   AgricultureModel,
@@ -18,7 +20,7 @@ import {
   WardLocation,
   type RowMap,
 } from '../../models';
-import { recordsOf } from '../../repositories/restoreRepository';
+import { recordsOf, type HouseholdRows } from '../../repositories/restoreRepository';
 import type { SectionName, WardHousehold } from '../../repositories/wardSectionsReader';
 import { EntryFault } from './backupProblem';
 
@@ -26,18 +28,18 @@ interface RecordModel<T> {
   fromMap(row: RowMap): T;
 }
 
-type Record_ = { toMap(): Record<string, SqlValue> };
+type Record_ = { toWritableMap(): Record<string, SqlValue> };
 
-/** The single sections of a household entry, by the member that holds each in the file. */
+/** The single sections of a household entry, by the member that holds each in the file, and their tables. */
 const SINGLE_SECTIONS = [
-  ['family', 'family', FamilyModel],
-  ['education', 'education', EducationModel],
-  ['health', 'health', HealthModel],
-  ['economic', 'economic', EconomicModel],
-  ['infrastructure', 'infrastructure', InfrastructureModel],
-  ['agriculture', 'agriculture', AgricultureModel],
-  ['employment_status', 'employment', EmploymentStatusModel],
-] as const satisfies readonly (readonly [string, SectionName, RecordModel<Record_>])[];
+  ['family', 'family', FamilyModel, 'family_details'],
+  ['education', 'education', EducationModel, 'education_details'],
+  ['health', 'health', HealthModel, 'health_details'],
+  ['economic', 'economic', EconomicModel, 'economic_details'],
+  ['infrastructure', 'infrastructure', InfrastructureModel, 'infrastructure_details'],
+  ['agriculture', 'agriculture', AgricultureModel, 'agriculture_details'],
+  ['employment_status', 'employment', EmploymentStatusModel, 'employment_status_details'],
+] as const satisfies readonly (readonly [string, SectionName, RecordModel<Record_>, TableName])[];
 
 const ENTRY_MEMBERS: ReadonlySet<string> = new Set(['household', 'occupations', ...SINGLE_SECTIONS.map(([m]) => m)]);
 
@@ -46,16 +48,24 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 
 const shown = (value: unknown) => (value === undefined ? 'nothing' : JSON.stringify(value));
 
-/** The record the members describe, when they are exactly what its model writes. */
+/**
+ * The record the members describe, when they are exactly what its model writes and every
+ * value passes the rule a write checks: so the members themselves are the row to store.
+ */
 export function checkedRecord<T extends Record_>(model: RecordModel<T>, value: unknown, where: string): T {
   if (!isObject(value)) throw new EntryFault(`${where}: expected an object, got ${shown(value)}`);
   let record: T;
+  let written: Record<string, SqlValue>;
   try {
     record = model.fromMap(value);
   } catch (error) {
     throw new EntryFault(`${where}.${error instanceof Error ? error.message : String(error)}`);
   }
-  const written = record.toMap();
+  try {
+    written = record.toWritableMap();
+  } catch (error) {
+    throw new EntryFault(`${where}: ${error instanceof Error ? error.message : String(error)}`);
+  }
   for (const key of Object.keys(value)) {
     if (!Object.hasOwn(written, key)) throw new EntryFault(`${where}: unknown member "${key}"`, true);
   }
@@ -109,6 +119,21 @@ export function checkedEntry(value: unknown): WardHousehold {
     occupations.map((raw: unknown, i) => section(OccupationModel, raw, `occupations[${String(i)}]`, household.id)),
   );
   return Object.freeze(entry) as unknown as WardHousehold;
+}
+
+/** A household entry of the file as it is, once `checkedEntry` has passed it. */
+export type CheckedEntryJson = Readonly<Record<string, unknown>>;
+
+/** The stored rows of an entry `checkedEntry` passed, each with its table, household first. */
+export function entryRows(value: CheckedEntryJson): HouseholdRows {
+  const household = value['household'] as RowValues;
+  const rows: (readonly [TableName, RowValues])[] = [['households', household]];
+  for (const [member, , , table] of SINGLE_SECTIONS) {
+    const row = value[member] as RowValues | null;
+    if (row !== null) rows.push([table, row]);
+  }
+  for (const occupation of value['occupations'] as readonly RowValues[]) rows.push(['occupation_details', occupation]);
+  return { id: household['id'] as string, rows };
 }
 
 /** Whether two households would be written to a backup alike, member for member. */

@@ -9,7 +9,8 @@ export const LONGEST_VALUE = 4 * 1024 * 1024;
 export type BackupEvent =
   | Readonly<{ kind: 'member'; key: string; value: unknown }>
   | Readonly<{ kind: 'list' }>
-  | Readonly<{ kind: 'household'; index: number; value: unknown }>;
+  /** `size`: the length of the household's text in the file. */
+  | Readonly<{ kind: 'household'; index: number; value: unknown; size: number }>;
 
 /** The text is not a JSON object of the expected layout; `household` is set inside the list. */
 export class ScanFault extends Error {
@@ -221,7 +222,7 @@ export class BackupScanner {
       this.events.push({ kind: 'member', key: this.key, value });
       this.state = 'after-value';
     } else {
-      this.events.push({ kind: 'household', index: this.elementIndex, value });
+      this.events.push({ kind: 'household', index: this.elementIndex, value, size: raw.length });
       this.elementIndex++;
       this.state = 'after-element';
     }

@@ -10,6 +10,7 @@ import { WardRepository } from '../../repositories/wardRepository';
 import { WardSectionsReader } from '../../repositories/wardSectionsReader';
 import { EXPORT_LOCATION, storeExportWard } from '../../testing/exportWard';
 import { ExcelExportService } from '../excelExportService';
+import { openBackupFile } from './backupFile';
 import { BackupProblem } from './backupProblem';
 import { LONGEST_VALUE } from './backupScanner';
 import { exportFullBackup } from './fullBackup';
@@ -114,6 +115,26 @@ describe('restoring a backup of this app', () => {
     expect(progress).toEqual(['writing 4/4']);
     expect(await phone.jsonBackup()).toBe(backup);
     expect(await phone.unsent()).toEqual(['h-1', 'h-2', 'h-3', 'h-4']);
+  });
+
+  it('restores a file whose members stand in other orders as the same households', async () => {
+    const phone = await seededPhone();
+    const backup = await phone.jsonBackup();
+    await clearHouseholds(phone);
+    const reversed = (value: unknown): unknown =>
+      Array.isArray(value)
+        ? value.map(reversed)
+        : typeof value === 'object' && value !== null
+          ? Object.fromEntries(Object.entries(value).reverse().map(([key, member]) => [key, reversed(member)]))
+          : value;
+
+    // Every other household reversed, so that one table's rows come in both orders.
+    const document = JSON.parse(backup) as { households: unknown[] };
+    document.households = document.households.map((entry, i) => (i % 2 === 1 ? reversed(entry) : entry));
+
+    const { outcome } = await phone.restore(JSON.stringify(reversed(document)));
+    expect(outcome.written).toBe(4);
+    expect(await phone.jsonBackup()).toBe(backup);
   });
 
   it('brings a ZIP into an empty phone: the ward, every household and the photo', async () => {
@@ -361,6 +382,17 @@ describe('a file that is not a good backup changes nothing and says why', () => 
     const huge = hugeFile(200 * 1024 * 1024);
     await expect(new Phone().restorer.check(huge.file)).rejects.toBeInstanceOf(BackupProblem);
     expect(huge.pulled() * (1 << 18)).toBeLessThan(LONGEST_VALUE * 2);
+  });
+
+  it('writes nothing from a file that reads otherwise than when it was checked', async () => {
+    const phone = await seededPhone();
+    const backup = await phone.jsonBackup();
+    await clearHouseholds(phone);
+    const checked = await phone.restorer.check(blob(backup));
+    const changed = await openBackupFile(blob(backup.replace('मीना 😀 राई', 'मीना राई')));
+
+    await expect(phone.restorer.restore({ ...checked, file: changed }, 'take-backup')).rejects.toMatchObject({ kind: 'damaged' });
+    expect(await phone.repository.getAllHouseholds()).toEqual([]);
   });
 
   it('refuses a ZIP whose photo is damaged before writing anything', async () => {

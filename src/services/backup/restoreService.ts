@@ -10,7 +10,7 @@ import type { WardLocation } from '../../models';
 import { RestoreRepository, recordsOf } from '../../repositories/restoreRepository';
 import { WardRepository } from '../../repositories/wardRepository';
 import type { WardHousehold } from '../../repositories/wardSectionsReader';
-import { checkedEntry, checkedLocation, sameEntry } from './backupEntry';
+import { checkedEntry, checkedLocation, entryRows, sameEntry, type CheckedEntryJson } from './backupEntry';
 import { openBackupFile, type BackupFile } from './backupFile';
 import { inOrder } from './inOrder';
 import { BackupProblem, EntryFault } from './backupProblem';
@@ -48,6 +48,8 @@ export interface RestorePreview {
 export interface CheckedBackup {
   readonly preview: RestorePreview;
   readonly file: BackupFile;
+  /** The length of each batch's text: the write reads the file again and finds the same. */
+  readonly batchSizes: readonly number[];
   /** Photos of the archive for the households the file adds, and for those that differ. */
   readonly photosOfAdded: readonly string[];
   readonly photosOfDifferent: readonly string[];
@@ -109,14 +111,31 @@ function readHeadMember(head: DocumentHead, key: string, value: unknown): void {
   }
 }
 
+const fault = (error: unknown, count: number): unknown => {
+  if (error instanceof BackupProblem) return error;
+  if (error instanceof ScanFault && error.household !== null) {
+    return new BackupProblem('household', error.message, error.household);
+  }
+  // A text that is no JSON object, or bytes that are no UTF-8 text.
+  return new BackupProblem(count > 0 ? 'household' : 'not-backup', message(error), count > 0 ? count + 1 : undefined);
+};
+
+/** Households of the file read together, as the file has them, and the length of their text. */
+interface FileBatch {
+  readonly values: readonly unknown[];
+  /** The place in the file of the first (0 for the first household of the file). */
+  readonly first: number;
+  readonly size: number;
+}
+
 /**
- * The households of the file a batch at a time, each checked; the head members are read
- * on the way. Every fault becomes the BackupProblem that tells the collector where it is.
+ * The households of the file a batch at a time, as the file has them; the head members
+ * are read and checked on the way. Every fault becomes the BackupProblem that tells the
+ * collector where it is.
  */
-async function* checkedBatches(file: BackupFile, head: DocumentHead): AsyncGenerator<WardHousehold[]> {
-  const households = new Set<string>();
-  const sectionIds = new Map<string, Set<string>>();
-  let batch: WardHousehold[] = [];
+async function* fileBatches(file: BackupFile, head: DocumentHead): AsyncGenerator<FileBatch> {
+  let values: unknown[] = [];
+  let size = 0;
   let count = 0;
   const events = scanBackup(file.text());
   for (;;) {
@@ -124,12 +143,7 @@ async function* checkedBatches(file: BackupFile, head: DocumentHead): AsyncGener
     try {
       next = await events.next();
     } catch (error) {
-      if (error instanceof BackupProblem) throw error;
-      if (error instanceof ScanFault && error.household !== null) {
-        throw new BackupProblem('household', error.message, error.household);
-      }
-      // A text that is no JSON object, or bytes that are no UTF-8 text.
-      throw new BackupProblem(count > 0 ? 'household' : 'not-backup', message(error), count > 0 ? count + 1 : undefined);
+      throw fault(error, count);
     }
     if (next.done) break;
     const event = next.value;
@@ -142,34 +156,57 @@ async function* checkedBatches(file: BackupFile, head: DocumentHead): AsyncGener
       continue;
     }
     count = event.index + 1;
-    let entry: WardHousehold;
-    try {
-      entry = checkedEntry(event.value);
-      const { id } = entry.household;
-      if (households.has(id)) throw new EntryFault(`household id ${id} appears twice`);
-      households.add(id);
-      for (const [table, record] of recordsOf(entry).slice(1)) {
-        let ids = sectionIds.get(table);
-        if (!ids) sectionIds.set(table, (ids = new Set()));
-        if (ids.has(record.id)) throw new EntryFault(`${table} id ${record.id} appears twice`);
-        ids.add(record.id);
-      }
-    } catch (error) {
-      const newer = error instanceof EntryFault && error.newer;
-      throw new BackupProblem(newer ? 'newer' : 'household', `household ${String(count)}: ${message(error)}`, count);
-    }
-    batch.push(entry);
-    if (batch.length >= BATCH) {
-      yield batch;
-      batch = [];
+    values.push(event.value);
+    size += event.size;
+    if (values.length >= BATCH) {
+      yield { values, first: count - values.length, size };
+      values = [];
+      size = 0;
     }
   }
-  if (batch.length > 0) yield batch;
+  if (values.length > 0) yield { values, first: count - values.length, size };
   if (head.location === null || !head.seen.has('households') || !head.seen.has('exported_at') || head.totalHouseholds === null) {
     throw new BackupProblem('not-backup', `members missing: ${['location', 'exported_at', 'total_households', 'households'].filter((k) => !head.seen.has(k)).join(', ')}`);
   }
   if (head.totalHouseholds !== count) {
     throw new BackupProblem('damaged', `total_households is ${String(head.totalHouseholds)} but the file holds ${String(count)}`);
+  }
+}
+
+/** A household's entry checked, or the BackupProblem that names its place in the file. */
+function checkedAt(value: unknown, place: number): WardHousehold {
+  try {
+    return checkedEntry(value);
+  } catch (error) {
+    const newer = error instanceof EntryFault && error.newer;
+    throw new BackupProblem(newer ? 'newer' : 'household', `household ${String(place)}: ${message(error)}`, place);
+  }
+}
+
+/** The households of the file a batch at a time, each checked, with the length of the batch's text. */
+async function* checkedBatches(file: BackupFile, head: DocumentHead): AsyncGenerator<{ entries: WardHousehold[]; size: number }> {
+  const households = new Set<string>();
+  const sectionIds = new Map<string, Set<string>>();
+  for await (const batch of fileBatches(file, head)) {
+    const entries = batch.values.map((value, i) => {
+      const place = batch.first + i + 1;
+      const entry = checkedAt(value, place);
+      try {
+        const { id } = entry.household;
+        if (households.has(id)) throw new EntryFault(`household id ${id} appears twice`);
+        households.add(id);
+        for (const [table, record] of recordsOf(entry).slice(1)) {
+          let ids = sectionIds.get(table);
+          if (!ids) sectionIds.set(table, (ids = new Set()));
+          if (ids.has(record.id)) throw new EntryFault(`${table} id ${record.id} appears twice`);
+          ids.add(record.id);
+        }
+      } catch (error) {
+        throw new BackupProblem('household', `household ${String(place)}: ${message(error)}`, place);
+      }
+      return entry;
+    });
+    yield { entries, size: batch.size };
   }
 }
 
@@ -194,9 +231,11 @@ export class BackupRestoreService {
     let different = 0;
     const photosOfAdded: string[] = [];
     const photosOfDifferent: string[] = [];
-    for await (const batch of checkedBatches(backup, head)) {
-      const stored = await this.repository.readStored(batch.map((entry) => entry.household.id));
-      for (const entry of batch) {
+    const batchSizes: number[] = [];
+    for await (const { entries, size } of checkedBatches(backup, head)) {
+      batchSizes.push(size);
+      const stored = await this.repository.readStored(entries.map((entry) => entry.household.id));
+      for (const entry of entries) {
         const here = stored.get(entry.household.id);
         const photo = entry.household.imagePath;
         const hasPhoto = photo !== null && backup.hasPhoto(photo);
@@ -221,6 +260,7 @@ export class BackupRestoreService {
     const phoneWard = await new WardRepository(this.db).getLocation();
     return {
       file: backup,
+      batchSizes,
       photosOfAdded,
       photosOfDifferent,
       preview: {
@@ -257,19 +297,30 @@ export class BackupRestoreService {
         await tx.saveLocationIfNone(preview.location);
         let done = 0;
         let writes = 0;
-        const head = freshHead();
-        for await (const batch of checkedBatches(file, head)) {
-          const stored = await tx.readStored(batch.map((entry) => entry.household.id));
-          const toWrite = batch.filter((entry) => {
-            const here = stored.get(entry.household.id);
+        let batchNo = 0;
+        for await (const batch of fileBatches(file, freshHead())) {
+          // A picked file cannot change under the page: each household is still as the
+          // check passed it and is not checked again (the lengths only make sure). What is
+          // here may have changed since the preview, so it is compared again.
+          if (batch.size !== checked.batchSizes[batchNo++]) {
+            throw new BackupProblem('damaged', `households from ${String(batch.first + 1)} read otherwise than when they were checked`);
+          }
+          const values = batch.values as readonly CheckedEntryJson[];
+          const rows = values.map(entryRows);
+          const stored = await tx.readStored(rows.map((entry) => entry.id));
+          const toWrite = rows.filter((entry, i) => {
+            const here = stored.get(entry.id);
+            if (here === undefined) return true;
+            if (choice !== 'take-backup') return false;
             // A household here with a row that cannot be read differs from any backup.
-            return here === undefined || (choice === 'take-backup' && (here === null || !sameEntry(here, entry)));
+            return here === null || !sameEntry(here, checkedAt(values[i], batch.first + i + 1));
           });
           await tx.writeHouseholds(toWrite);
           writes += toWrite.length;
-          done += batch.length;
+          done += batch.values.length;
           onProgress?.(done, preview.total, 'writing');
         }
+        if (batchNo !== checked.batchSizes.length) throw new BackupProblem('damaged', 'the file holds fewer households than when it was checked');
         return writes;
       });
       return { written, photos: added.length };
