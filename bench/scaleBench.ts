@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHROMIUM_ARGS, chromiumPath, median, PHONE_SCREEN, rendererPeakMiB, withPersistentBrowser, withProductionBuild } from './harness';
-import type { DashboardScaleFigures, ReportScaleFigures, RestoreScaleFigures, StoreScaleFigures } from './scalePage';
+import type { DashboardScaleFigures, ReportScaleFigures, RestoreCheckFigures, RestoreWriteFigures, StoreScaleFigures } from './scalePage';
 
 const THROTTLING = 4;
 const RUNS = 15;
@@ -42,7 +42,7 @@ export const SCALE_TARGETS = {
   growth: 1.5,
 } as const;
 
-type PageCall = 'seedScaleWard' | 'storeFigures' | 'dashboardFigures' | 'reportFigures' | 'writeBackup' | 'restoreBackup';
+type PageCall = 'seedScaleWard' | 'storeFigures' | 'dashboardFigures' | 'reportFigures' | 'writeBackup' | 'checkRestore' | 'writeRestore';
 
 async function call<T>(page: Page, name: PageCall, arg?: number): Promise<T> {
   return page.evaluate(
@@ -87,9 +87,11 @@ async function benchSize(address: string, households: number): Promise<SizeFigur
   });
 }
 
-interface RestoreFigures extends RestoreScaleFigures {
+interface RestoreFigures extends RestoreCheckFigures, RestoreWriteFigures {
   readonly backupMiB: number;
   readonly baselineMiB: number;
+  /** The renderer's peak by the end of the check, and by the end of the write. */
+  readonly checkPeakMiB: number;
   readonly peakMiB: number;
 }
 
@@ -115,8 +117,10 @@ async function benchRestore(address: string): Promise<RestoreFigures> {
       await openBenchPage(page, address);
       const baselineMiB = rendererPeakMiB(profile);
       const cdp = await restoring.newCDPSession(page);
-      const figures = await throttled(cdp, () => call<RestoreScaleFigures>(page, 'restoreBackup'));
-      return { ...figures, backupMiB, baselineMiB, peakMiB: rendererPeakMiB(profile) };
+      const check = await throttled(cdp, () => call<RestoreCheckFigures>(page, 'checkRestore'));
+      const checkPeakMiB = rendererPeakMiB(profile);
+      const write = await throttled(cdp, () => call<RestoreWriteFigures>(page, 'writeRestore'));
+      return { ...check, ...write, backupMiB, baselineMiB, checkPeakMiB, peakMiB: rendererPeakMiB(profile) };
     } finally {
       await restoring.close();
     }
@@ -208,7 +212,7 @@ export function scaleTable({ bySize, restore }: Awaited<ReturnType<typeof benchS
     `| households new / already here and the same | | ${String(restore.added)} / ${String(restore.same)} |`,
     `| households on the phone after | | ${String(restore.householdsAfter)} |`,
     `| progress reports: checking / photos / writing | | ${String(restore.progressCalls.checking)} / ${String(restore.progressCalls.photos)} / ${String(restore.progressCalls.writing)} |`,
-    `| renderer peak memory, page alone before / restore (MiB) | ≤ 400 | ${ms(restore.baselineMiB)} / ${ms(restore.peakMiB)} |`,
+    `| renderer peak memory, page alone before / by the end of the check / of the write (MiB) | ≤ 400 | ${ms(restore.baselineMiB)} / ${ms(restore.checkPeakMiB)} / ${ms(restore.peakMiB)} |`,
     '',
     missed.length === 0 ? 'Verdict: all scale targets met.' : `Verdict: missed: ${missed.join('; ')}.`,
   ];

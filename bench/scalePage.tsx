@@ -17,7 +17,7 @@ import { MemoryPreferences } from '../src/core/platform/preferencesStore';
 import { FamilyModel, HouseholdModel } from '../src/models';
 import { HouseholdRepository } from '../src/repositories/householdRepository';
 import { WardRepository } from '../src/repositories/wardRepository';
-import { BackupRestoreService, type RestoreStage } from '../src/services/backup/restoreService';
+import { BackupRestoreService, type CheckedBackup, type RestoreStage } from '../src/services/backup/restoreService';
 import { backupText } from '../src/services/jsonBackup';
 import { seedHouseholds, seedWard, type SeededHousehold } from '../src/testing/seedWard';
 import { flingToEnd, idleFrames, type ScrollFigures } from './dashboardPage';
@@ -188,33 +188,46 @@ async function writeBackup(households: number): Promise<number> {
   return file.size;
 }
 
-export interface RestoreScaleFigures {
+export interface RestoreCheckFigures {
   readonly checkMs: number;
-  readonly writeMs: number;
   readonly added: number;
   readonly same: number;
+}
+
+export interface RestoreWriteFigures {
+  readonly writeMs: number;
   readonly progressCalls: Readonly<Record<RestoreStage, number>>;
   readonly householdsAfter: number;
 }
 
-/** Checks and writes the backup stored by `writeBackup`, taking the backup's households. */
-async function restoreBackup(): Promise<RestoreScaleFigures> {
+const progressCalls: Record<RestoreStage, number> = { checking: 0, photos: 0, writing: 0 };
+const onRestoreProgress = (_done: number, _total: number, stage: RestoreStage) => {
+  progressCalls[stage] += 1;
+};
+let restore: { restorer: BackupRestoreService; checked: CheckedBackup } | undefined;
+
+/** Checks the backup stored by `writeBackup` and holds what the check found for `writeRestore`. */
+async function checkRestore(): Promise<RestoreCheckFigures> {
   await appDatabase.database;
   const files = new OpfsFileStore();
   const file = await files.readBlob(BACKUP_PATH);
   const restorer = new BackupRestoreService(appDatabase, { photos: files });
-  const progressCalls: Record<RestoreStage, number> = { checking: 0, photos: 0, writing: 0 };
-  const onProgress = (_done: number, _total: number, stage: RestoreStage) => {
-    progressCalls[stage] += 1;
-  };
-  const checkStart = performance.now();
-  const checked = await restorer.check(file, onProgress);
-  const checkMs = performance.now() - checkStart;
-  const writeStart = performance.now();
-  await restorer.restore(checked, 'take-backup', onProgress);
-  const writeMs = performance.now() - writeStart;
+  const start = performance.now();
+  const checked = await restorer.check(file, onRestoreProgress);
+  const checkMs = performance.now() - start;
+  restore = { restorer, checked };
+  return { checkMs, added: checked.preview.added, same: checked.preview.same };
+}
+
+/** Writes the checked backup, taking the backup's households. */
+async function writeRestore(): Promise<RestoreWriteFigures> {
+  const { restorer, checked } = restore!;
+  const start = performance.now();
+  await restorer.restore(checked, 'take-backup', onRestoreProgress);
+  const writeMs = performance.now() - start;
+  restore = undefined;
   const householdsAfter = await new HouseholdRepository(appDatabase).countHouseholds();
-  return { checkMs, writeMs, added: checked.preview.added, same: checked.preview.same, progressCalls, householdsAfter };
+  return { writeMs, progressCalls, householdsAfter };
 }
 
 Object.assign(window, {
@@ -223,6 +236,7 @@ Object.assign(window, {
   dashboardFigures,
   reportFigures,
   writeBackup,
-  restoreBackup,
+  checkRestore,
+  writeRestore,
   scaleBenchReady: true,
 });

@@ -37,6 +37,8 @@ type State =
   | 'after-value'
   | 'done';
 
+const UNSEARCHED = -2;
+
 const isSpace = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
 
 export class BackupScanner {
@@ -51,10 +53,13 @@ export class BackupScanner {
   private escaped = false;
   private elementIndex = 0;
   private events: BackupEvent[] = [];
+  /** Where the next backslash of the text being fed is (-1: none after the last search). */
+  private escapeAt = UNSEARCHED;
 
   /** The events completed by this piece of text. */
   feed(text: string): BackupEvent[] {
     this.events = [];
+    this.escapeAt = UNSEARCHED;
     let at = 0;
     while (at < text.length) at = this.step(text, at);
     return this.events;
@@ -171,9 +176,21 @@ export class BackupScanner {
     for (; at < text.length; at++) {
       const code = text.charCodeAt(at);
       if (this.inString) {
-        if (this.escaped) this.escaped = false;
-        else if (code === 0x5c) this.escaped = true;
-        else if (code === 0x22) {
+        if (this.escaped) {
+          this.escaped = false;
+          continue;
+        }
+        // Most of a backup's text is inside strings: jumped over, not walked.
+        const quote = text.indexOf('"', at);
+        const end = quote < 0 ? text.length : quote;
+        const escape = this.escapeIn(text, at, end);
+        if (escape >= 0) {
+          this.escaped = true;
+          at = escape;
+        } else if (quote < 0) {
+          at = text.length - 1;
+        } else {
+          at = quote;
           this.inString = false;
           if (key) {
             ended = at + 1;
@@ -202,6 +219,12 @@ export class BackupScanner {
     if (ended < 0) return text.length;
     this.finish();
     return stop;
+  }
+
+  /** The first backslash of `text` from `from` up to `end`, or -1; each piece fed is searched once through. */
+  private escapeIn(text: string, from: number, end: number): number {
+    if (this.escapeAt === UNSEARCHED || (this.escapeAt >= 0 && this.escapeAt < from)) this.escapeAt = text.indexOf('\\', from);
+    return this.escapeAt >= 0 && this.escapeAt < end ? this.escapeAt : -1;
   }
 
   private finish(): void {

@@ -232,9 +232,7 @@ export class BackupRestoreService {
     const photosOfAdded: string[] = [];
     const photosOfDifferent: string[] = [];
     const batchSizes: number[] = [];
-    for await (const { entries, size } of checkedBatches(backup, head)) {
-      batchSizes.push(size);
-      const stored = await this.repository.readStored(entries.map((entry) => entry.household.id));
+    const tally = (entries: readonly WardHousehold[], stored: ReadonlyMap<string, WardHousehold | null>) => {
       for (const entry of entries) {
         const here = stored.get(entry.household.id);
         const photo = entry.household.imagePath;
@@ -250,6 +248,20 @@ export class BackupRestoreService {
         }
       }
       onProgress?.(added + same + different, head.totalHouseholds ?? 0, 'checking');
+    };
+    // The engine looks a batch up while the next is read and checked.
+    let previous: { entries: readonly WardHousehold[]; stored: Promise<Map<string, WardHousehold | null>> } | undefined;
+    try {
+      for await (const { entries, size } of checkedBatches(backup, head)) {
+        batchSizes.push(size);
+        const stored = this.repository.readStored(entries.map((entry) => entry.household.id));
+        stored.catch(() => undefined);
+        if (previous) tally(previous.entries, await previous.stored);
+        previous = { entries, stored };
+      }
+      if (previous) tally(previous.entries, await previous.stored);
+    } finally {
+      await previous?.stored.catch(() => undefined);
     }
     const photos = [...photosOfAdded, ...photosOfDifferent];
     let checkedPhotos = 0;
@@ -298,27 +310,39 @@ export class BackupRestoreService {
         let done = 0;
         let writes = 0;
         let batchNo = 0;
-        for await (const batch of fileBatches(file, freshHead())) {
-          // A picked file cannot change under the page: each household is still as the
-          // check passed it and is not checked again (the lengths only make sure). What is
-          // here may have changed since the preview, so it is compared again.
-          if (batch.size !== checked.batchSizes[batchNo++]) {
-            throw new BackupProblem('damaged', `households from ${String(batch.first + 1)} read otherwise than when they were checked`);
+        // The engine writes a batch while the next is read from the file.
+        let writing: Promise<void> = Promise.resolve();
+        try {
+          for await (const batch of fileBatches(file, freshHead())) {
+            // A picked file cannot change under the page: each household is still as the
+            // check passed it and is not checked again (the lengths only make sure). What
+            // is here may have changed since the preview, so it is compared again.
+            if (batch.size !== checked.batchSizes[batchNo++]) {
+              throw new BackupProblem('damaged', `households from ${String(batch.first + 1)} read otherwise than when they were checked`);
+            }
+            const values = batch.values as readonly CheckedEntryJson[];
+            const rows = values.map(entryRows);
+            const stored = await tx.readStored(rows.map((entry) => entry.id));
+            // Ended by now, as the read came after it; a failed write stops the restore here.
+            await writing;
+            const toWrite = rows.filter((entry, i) => {
+              const here = stored.get(entry.id);
+              if (here === undefined) return true;
+              if (choice !== 'take-backup') return false;
+              // A household here with a row that cannot be read differs from any backup.
+              return here === null || !sameEntry(here, checkedAt(values[i], batch.first + i + 1));
+            });
+            const count = batch.values.length;
+            writing = tx.writeHouseholds(toWrite).then(() => {
+              writes += toWrite.length;
+              done += count;
+              onProgress?.(done, preview.total, 'writing');
+            });
+            writing.catch(() => undefined);
           }
-          const values = batch.values as readonly CheckedEntryJson[];
-          const rows = values.map(entryRows);
-          const stored = await tx.readStored(rows.map((entry) => entry.id));
-          const toWrite = rows.filter((entry, i) => {
-            const here = stored.get(entry.id);
-            if (here === undefined) return true;
-            if (choice !== 'take-backup') return false;
-            // A household here with a row that cannot be read differs from any backup.
-            return here === null || !sameEntry(here, checkedAt(values[i], batch.first + i + 1));
-          });
-          await tx.writeHouseholds(toWrite);
-          writes += toWrite.length;
-          done += batch.values.length;
-          onProgress?.(done, preview.total, 'writing');
+          await writing;
+        } finally {
+          await writing.catch(() => undefined);
         }
         if (batchNo !== checked.batchSizes.length) throw new BackupProblem('damaged', 'the file holds fewer households than when it was checked');
         return writes;
