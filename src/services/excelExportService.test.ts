@@ -11,7 +11,7 @@ import { EXPORT_LOCATION, storeExportWard } from '../testing/exportWard';
 import { readXlsx, sheetValues } from '../testing/readXlsx';
 import { seedWard } from '../testing/seedWard';
 import { ExcelExportService } from './excelExportService';
-import { Workbook, checkSheetName } from './workbook';
+import { checkSheetName } from './workbook/workbook';
 
 // Time of the backup in the expected file.
 const CLOCK: Clock = { now: () => new Date(2024, 4, 3, 14, 5, 9, 42) };
@@ -181,11 +181,35 @@ describe('failures', () => {
     await expect(service.exportToExcel(EXPORT_LOCATION)).rejects.toThrow('quota exceeded');
   });
 
-  it('returns none and writes nothing when the writer yields no bytes', async () => {
-    vi.spyOn(Workbook.prototype, 'encode').mockResolvedValue(null);
-    expect(await service.exportToExcel(EXPORT_LOCATION)).toBeNull();
-    expect(await service.exportHealthOnly(EXPORT_LOCATION)).toBeNull();
-    expect(await files.exists('documents/Ward_5_स्वास्थ्य.xlsx')).toBe(false);
+  it('keeps the earlier workbook when the ward\'s read fails part way, and passes the error on', async () => {
+    await seedWard(new HouseholdRepository(db), 1201, 5);
+    const fullPath = (await service.exportToExcel(EXPORT_LOCATION))!;
+    const familyPath = (await service.exportFamilyOnly(EXPORT_LOCATION))!;
+    const earlier = [await files.read(fullPath), await files.read(familyPath)];
+    const reader = WardSectionsReader.prototype;
+    const readPages = reader.readWardPages;
+    vi.spyOn(reader, 'readWardPages').mockImplementation(async function* (this: WardSectionsReader, ...args) {
+      const pages = readPages.apply(this, args);
+      yield (await pages.next()).value as never;
+      throw new Error('disk I/O error');
+    });
+    await expect(service.exportToExcel(EXPORT_LOCATION)).rejects.toThrow('disk I/O error');
+    await expect(service.exportFamilyOnly(EXPORT_LOCATION)).rejects.toThrow('disk I/O error');
+    expect([await files.read(fullPath), await files.read(familyPath)]).toEqual(earlier);
+  });
+});
+
+describe('progress', () => {
+  it('tells the workbooks\' progress in households read of the ward\'s, a page at a time, up to all of them', async () => {
+    await seedWard(new HouseholdRepository(db), 1201, 5);
+    for (const run of [
+      (onProgress: (done: number, total: number) => void) => service.exportToExcel(EXPORT_LOCATION, onProgress),
+      (onProgress: (done: number, total: number) => void) => service.exportOccupationOnly(EXPORT_LOCATION, onProgress),
+    ]) {
+      const heard: [number, number][] = [];
+      await run((done, total) => heard.push([done, total]));
+      expect(heard).toEqual([[0, 1201], [500, 1201], [1000, 1201], [1201, 1201]]);
+    }
   });
 });
 

@@ -1,8 +1,10 @@
 // The ward's data as XLSX workbooks (the whole survey, or one section per file) and as
 // the JSON backup, written into the documents folder; each export returns the file's
 // path. Every household of the database is exported, newest first; the ward location
-// only names the file. Nothing is caught: a failed read or write reaches the caller, and
-// since each file is written once at the very end, a failure leaves no partial file.
+// only names the file. The ward is read a page at a time and each file written as it is
+// made, so a ward of tens of thousands is never held whole. Nothing is caught: a failed
+// read or write reaches the caller, and the file store keeps the earlier file of that
+// name when a write fails part way, so a failure leaves no partial file.
 
 import { nowTimestamp, systemClock, type Clock } from '../core/platform/clock';
 import type { FileStore } from '../core/platform/fileStore';
@@ -18,7 +20,7 @@ import {
   type SectionExport,
 } from './exportFiles';
 import { backupPages, backupPieces, withHouseholdCount, type BackupProgress } from './jsonBackup';
-import { integerCell, textCell, Workbook, type WorkbookCell, type WorkbookSheet } from './workbook';
+import { integerCell, textCell, Workbook, type WorkbookCell, type WorkbookSheet } from './workbook/workbook';
 
 export interface ExportPlatform {
   /** Where the documents folder lives. */
@@ -29,6 +31,9 @@ export interface ExportPlatform {
 
 type Row = readonly WorkbookCell[];
 
+/** How far an export has come: households read of the ward's. */
+export type ExportProgress = (done: number, total: number) => void;
+
 /** One section sheet: its name, the sections it reads, its header and its rows per household. */
 interface SectionSheet<S extends SectionName> {
   readonly name: string;
@@ -38,6 +43,12 @@ interface SectionSheet<S extends SectionName> {
 }
 
 const sheetOf = <S extends SectionName>(sheet: SectionSheet<S>) => sheet;
+
+/** A section sheet and the workbook sheet its rows go to. */
+interface SheetTarget {
+  readonly target: WorkbookSheet;
+  readonly sheet: SectionSheet<SectionName>;
+}
 
 const text = (value: string | null) => textCell(value ?? '');
 const joined = (list: readonly string[]) => textCell(list.join(', '));
@@ -233,50 +244,44 @@ export class ExcelExportService {
     private readonly platform: ExportPlatform,
   ) {}
 
-  /** The summary and the seven section sheets in one workbook. */
-  async exportToExcel(location: WardLocation): Promise<string | null> {
-    const workbook = new Workbook();
-    const households = await this.sections.readWard(
-      [...new Set(FULL_WORKBOOK_SHEETS.flatMap((sheet) => sheet.reads))],
-    );
+  /** The summary and the seven section sheets in one workbook. `onProgress` hears households read of the ward's. */
+  async exportToExcel(location: WardLocation, onProgress?: ExportProgress): Promise<string> {
     const summary = await this.repository.getWardSummary();
-
+    const workbook = new Workbook();
     const summarySheet = workbook.sheet(SUMMARY_SHEET);
     workbook.setDefaultSheet(SUMMARY_SHEET);
+    const sheets = FULL_WORKBOOK_SHEETS.map((sheet) => this.sheetTarget(workbook, sheet));
     this.addHeaderRow(summarySheet, ['विवरण', 'संख्या']);
     this.addDataRows(
       summarySheet,
       SUMMARY_ROWS.map(([label, key]) => [label, String(summary[key])]),
     );
-
-    for (const sheet of FULL_WORKBOOK_SHEETS) {
-      this.writeSectionSheet<SectionName>(workbook.sheet(sheet.name), sheet, households as WardHousehold[]);
-    }
-    return this.saveFile(workbook, fullWorkbookName(location));
+    summarySheet.end();
+    return this.saveWorkbook(workbook, sheets, fullWorkbookName(location), onProgress);
   }
 
-  exportHouseholdsOnly(location: WardLocation): Promise<string | null> {
-    return this.exportSection(location, 'households');
+  exportHouseholdsOnly(location: WardLocation, onProgress?: ExportProgress): Promise<string> {
+    return this.exportSection(location, 'households', onProgress);
   }
 
-  exportFamilyOnly(location: WardLocation): Promise<string | null> {
-    return this.exportSection(location, 'family');
+  exportFamilyOnly(location: WardLocation, onProgress?: ExportProgress): Promise<string> {
+    return this.exportSection(location, 'family', onProgress);
   }
 
-  exportEducationOnly(location: WardLocation): Promise<string | null> {
-    return this.exportSection(location, 'education');
+  exportEducationOnly(location: WardLocation, onProgress?: ExportProgress): Promise<string> {
+    return this.exportSection(location, 'education', onProgress);
   }
 
-  exportOccupationOnly(location: WardLocation): Promise<string | null> {
-    return this.exportSection(location, 'occupations');
+  exportOccupationOnly(location: WardLocation, onProgress?: ExportProgress): Promise<string> {
+    return this.exportSection(location, 'occupations', onProgress);
   }
 
-  exportHealthOnly(location: WardLocation): Promise<string | null> {
-    return this.exportSection(location, 'health');
+  exportHealthOnly(location: WardLocation, onProgress?: ExportProgress): Promise<string> {
+    return this.exportSection(location, 'health', onProgress);
   }
 
-  exportEconomicOnly(location: WardLocation): Promise<string | null> {
-    return this.exportSection(location, 'economic');
+  exportEconomicOnly(location: WardLocation, onProgress?: ExportProgress): Promise<string> {
+    return this.exportSection(location, 'economic', onProgress);
   }
 
   /** Every household with all its section records, and the ward, as one JSON document. */
@@ -292,13 +297,15 @@ export class ExcelExportService {
     return path;
   }
 
-  private async exportSection(location: WardLocation, section: SectionExport): Promise<string | null> {
-    const sheet = SECTION_SHEETS[section];
+  private exportSection(location: WardLocation, section: SectionExport, onProgress?: ExportProgress): Promise<string> {
     const workbook = new Workbook();
-    const households = await this.sections.readWard(sheet.reads);
+    const sheet = SECTION_SHEETS[section];
     workbook.setDefaultSheet(sheet.name);
-    this.writeSectionSheet(workbook.sheet(sheet.name), sheet, households);
-    return this.saveFile(workbook, sectionWorkbookName(location, section));
+    return this.saveWorkbook(workbook, [this.sheetTarget(workbook, sheet)], sectionWorkbookName(location, section), onProgress);
+  }
+
+  private sheetTarget<S extends SectionName>(workbook: Workbook, sheet: SectionSheet<S>): SheetTarget {
+    return { target: workbook.sheet(sheet.name), sheet: sheet as SectionSheet<SectionName> };
   }
 
   private addHeaderRow(sheet: WorkbookSheet, labels: readonly string[]): void {
@@ -309,23 +316,28 @@ export class ExcelExportService {
     for (const row of rows) sheet.appendRow(row.map(textCell));
   }
 
-  private writeSectionSheet<S extends SectionName>(
-    target: WorkbookSheet,
-    sheet: SectionSheet<S>,
-    households: readonly WardHousehold<S>[],
-  ): void {
-    this.addHeaderRow(target, sheet.header);
-    for (const entry of households) {
-      for (const row of sheet.rowsOf(entry)) target.appendRow(row);
+  /**
+   * Reads the ward a page at a time, appends each page's rows to the section sheets and
+   * writes the workbook's bytes made so far before the next page is read.
+   */
+  private async saveWorkbook(
+    workbook: Workbook,
+    sheets: readonly SheetTarget[],
+    fileName: string,
+    onProgress: ExportProgress | undefined,
+  ): Promise<string> {
+    for (const { target, sheet } of sheets) this.addHeaderRow(target, sheet.header);
+    const pages = this.sections.readWardPages([...new Set(sheets.flatMap(({ sheet }) => sheet.reads))], { onPage: onProgress });
+    async function* fill() {
+      for await (const page of pages) {
+        for (const { target, sheet } of sheets) {
+          for (const entry of page) for (const row of sheet.rowsOf(entry)) target.appendRow(row);
+        }
+        yield;
+      }
     }
-  }
-
-  /** Encodes the workbook and writes it, replacing a file of that name; null when there were no bytes. */
-  private async saveFile(workbook: Workbook, fileName: string): Promise<string | null> {
     const path = documentPath(fileName);
-    const bytes = await workbook.encode();
-    if (bytes === null) return null;
-    await this.platform.files.write(path, bytes);
+    await this.platform.files.write(path, workbook.pieces(fill));
     return path;
   }
 }

@@ -23,6 +23,10 @@ const unescapeXml = (text: string) =>
     .replace(/&#(\d+);/g, (_, code: string) => String.fromCodePoint(Number(code)))
     .replace(/&amp;/g, '&');
 
+/** A spreadsheet text's escapes of characters XML cannot carry: "_x0001_" is U+0001, "_x005F_" the underscore. */
+const unescapeSpreadsheetText = (text: string) =>
+  text.replace(/_x([0-9A-Fa-f]{4})_/g, (_, code: string) => String.fromCharCode(parseInt(code, 16)));
+
 const attribute = (tag: string, name: string) => {
   const match = new RegExp(`\\s${name}="([^"]*)"`).exec(tag);
   return match ? unescapeXml(match[1]!) : null;
@@ -46,8 +50,9 @@ export function readXlsx(bytes: Uint8Array): ReadSheet[] {
     targets.set(attribute(tag, 'Id')!, `xl/${attribute(tag, 'Target')!}`);
   }
 
-  /** The text of a shared or inline string: its runs joined. */
-  const joinedText = (markup: string) => [...markup.matchAll(/<t\b[^>]*>([\s\S]*?)<\/t>/g)].map(([, t]) => unescapeXml(t!)).join('');
+  /** The text of a shared or inline string: its runs joined, with the characters XML cannot carry ("_xHHHH_") restored. */
+  const joinedText = (markup: string) =>
+    [...markup.matchAll(/<t\b[^>]*>([\s\S]*?)<\/t>/g)].map(([, t]) => unescapeSpreadsheetText(unescapeXml(t!))).join('');
   const strings = files['xl/sharedStrings.xml']
     ? [...part('xl/sharedStrings.xml').matchAll(/<si>([\s\S]*?)<\/si>/g)].map(([, si]) => joinedText(si!))
     : [];

@@ -65,12 +65,12 @@ interface SectionChip {
 }
 
 const SECTION_CHIPS: readonly SectionChip[] = [
-  { label: 'घरधुरी', icon: homeOutline, accent: '#1E40AF', busyText: 'घरधुरी Excel...', run: (s, l) => s.exportHouseholdsOnly(l) },
-  { label: 'परिवार', icon: peopleOutline, accent: '#009688', busyText: 'परिवार Excel...', run: (s, l) => s.exportFamilyOnly(l) },
-  { label: 'शिक्षा', icon: schoolOutline, accent: '#3F51B5', busyText: 'शिक्षा Excel...', run: (s, l) => s.exportEducationOnly(l) },
-  { label: 'पेशा', icon: briefcaseOutline, accent: '#F57C00', busyText: 'पेशा Excel...', run: (s, l) => s.exportOccupationOnly(l) },
-  { label: 'स्वास्थ्य', icon: shieldCheckmarkOutline, accent: '#E53935', busyText: 'स्वास्थ्य Excel...', run: (s, l) => s.exportHealthOnly(l) },
-  { label: 'आर्थिक', icon: walletOutline, accent: '#388E3C', busyText: 'आर्थिक Excel...', run: (s, l) => s.exportEconomicOnly(l) },
+  { label: 'घरधुरी', icon: homeOutline, accent: '#1E40AF', busyText: 'घरधुरी Excel...', run: (s, l, p) => s.exportHouseholdsOnly(l, p) },
+  { label: 'परिवार', icon: peopleOutline, accent: '#009688', busyText: 'परिवार Excel...', run: (s, l, p) => s.exportFamilyOnly(l, p) },
+  { label: 'शिक्षा', icon: schoolOutline, accent: '#3F51B5', busyText: 'शिक्षा Excel...', run: (s, l, p) => s.exportEducationOnly(l, p) },
+  { label: 'पेशा', icon: briefcaseOutline, accent: '#F57C00', busyText: 'पेशा Excel...', run: (s, l, p) => s.exportOccupationOnly(l, p) },
+  { label: 'स्वास्थ्य', icon: shieldCheckmarkOutline, accent: '#E53935', busyText: 'स्वास्थ्य Excel...', run: (s, l, p) => s.exportHealthOnly(l, p) },
+  { label: 'आर्थिक', icon: walletOutline, accent: '#388E3C', busyText: 'आर्थिक Excel...', run: (s, l, p) => s.exportEconomicOnly(l, p) },
 ];
 
 const accentStyle = (accent: string) => ({ '--export-accent': accent }) as CSSProperties;
@@ -215,7 +215,7 @@ export const _ExportTab = function ExportTab({ shareSheet, files }: _ExportTabPr
           title="सम्पूर्ण डेटा (सबै खण्ड)"
           subtitle="एउटै फाइलमा ७ शीट सहित सबै विवरण"
           accent="#2E7D32"
-          onTap={() => void exportFile('Excel तयार हुँदैछ...', (service, at) => service.exportToExcel(at))}
+          onTap={() => void exportFile('Excel तयार हुँदैछ...', (service, at, onProgress) => service.exportToExcel(at, onProgress))}
         />
 
         <section className="export-sections">
