@@ -56,10 +56,8 @@ export function checkSheetName(name: string, existing: readonly string[]): void 
   }
 }
 
-/** Markup waits until there is this much of it (UTF-16 units), then is compressed. */
-const PUSH_UNITS = 1 << 16;
-
-const encoder = new TextEncoder();
+/** Markup waits until there is this much of it (UTF-16 units), then goes to the compressor. */
+const WRITE_UNITS = 1 << 16;
 
 /** Markup gathered and handed to its ZIP entry in pieces of a useful size. */
 class PartWriter {
@@ -68,18 +66,19 @@ class PartWriter {
 
   write(markup: string): void {
     this.pending += markup;
-    if (this.pending.length >= PUSH_UNITS) this.flush();
+    if (this.pending.length >= WRITE_UNITS) this.flush();
   }
 
   flush(): void {
     if (this.pending === '') return;
-    this.entry.push(encoder.encode(this.pending));
+    this.entry.write(this.pending);
     this.pending = '';
   }
 
   end(markup = ''): void {
-    this.entry.push(encoder.encode(this.pending + markup), true);
-    this.pending = '';
+    this.write(markup);
+    this.flush();
+    this.entry.end();
   }
 }
 
@@ -216,9 +215,17 @@ export class Workbook {
    * time it has written some, so that what was made can go to the file before it goes on.
    */
   async *pieces(fill: () => AsyncIterable<unknown>): AsyncGenerator<Uint8Array> {
-    yield* this.take();
-    for await (const _ of fill()) yield* this.take();
-    yield* await this.finish();
+    const { zip } = this.started();
+    try {
+      yield* zip.take();
+      for await (const _ of fill()) {
+        await zip.drained();
+        yield* zip.take();
+      }
+      yield* await this.finish();
+    } finally {
+      zip.close();
+    }
   }
 
   private made(name: string): Sheet {

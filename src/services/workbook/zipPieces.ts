@@ -1,13 +1,17 @@
 // A ZIP archive made as its entries are written, whose bytes are taken a piece at a time
 // by whoever writes the file. Entries may be written side by side: the archive holds the
 // compressed bytes of every entry after the first unfinished one until that one ends, so
-// what waits in memory is compressed.
+// what waits in memory is compressed. The platform's compressor takes each entry's text
+// (beside the page's thread in the browser); `drained` waits until it has caught up.
 
-import { Zip, ZipDeflate } from 'fflate';
+import { Zip, type ZipInputFile } from 'fflate';
+import { textDeflater, type TextDeflater } from '../../core/platform/textDeflate';
 
 export interface ZipEntry {
-  /** Adds the entry's next bytes; nothing may follow the last. */
-  push(bytes: Uint8Array, last?: boolean): void;
+  /** Adds the entry's next text, stored as UTF-8. */
+  write(text: string): void;
+  /** No text follows. */
+  end(): void;
 }
 
 /** Many small pieces cost a write each on their way to the file: they go as one. */
@@ -22,25 +26,33 @@ function joined(pieces: readonly Uint8Array[]): Uint8Array {
   return bytes;
 }
 
+const DEFLATE = 8;
+const NOTHING = new Uint8Array(0);
+
 export class ZipPieces {
   private made: Uint8Array[] = [];
   private failure: Error | null = null;
   private readonly zip: Zip;
   private readonly ended: Promise<void>;
+  private readonly fail: (error: Error) => void;
+  private readonly deflater: TextDeflater = textDeflater();
 
-  constructor(private readonly level: 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 = 6) {
+  constructor() {
     let end!: () => void;
-    let fail!: (error: Error) => void;
-    this.ended = new Promise<void>((resolve, reject) => {
+    let reject!: (error: Error) => void;
+    this.ended = new Promise<void>((resolve, rejected) => {
       end = resolve;
-      fail = reject;
+      reject = rejected;
     });
     // Never left unhandled: a failure is thrown from take() as well.
     this.ended.catch(() => undefined);
+    this.fail = (error) => {
+      this.failure ??= error;
+      reject(error);
+    };
     this.zip = new Zip((error, chunk, final) => {
       if (error) {
-        this.failure ??= error;
-        fail(error);
+        this.fail(error);
         return;
       }
       this.made.push(chunk);
@@ -50,9 +62,23 @@ export class ZipPieces {
 
   /** A deflated entry; entries are stored in the order they are made. */
   entry(path: string): ZipEntry {
-    const entry = new ZipDeflate(path, { level: this.level });
-    this.zip.add(entry);
-    return entry;
+    // Its length and checksum are known at its end, and only needed then.
+    const file: ZipInputFile = { filename: path, size: 0, crc: 0, compression: DEFLATE, ondata: () => undefined };
+    this.zip.add(file);
+    return this.deflater.open({
+      piece: (bytes) => file.ondata!(null, bytes, false),
+      ended: ({ crc, size }) => {
+        file.crc = crc;
+        file.size = size;
+        file.ondata!(null, NOTHING, true);
+      },
+      failed: (error) => this.fail(error),
+    });
+  }
+
+  /** Once the compressor has taken every text written so far, so that none piles up in memory. */
+  drained(): Promise<void> {
+    return this.deflater.drained();
   }
 
   /** The archive's bytes made since the last call, as one piece (none when nothing was made). */
@@ -63,10 +89,15 @@ export class ZipPieces {
     return made.length === 0 ? [] : [joined(made)];
   }
 
-  /** Ends the archive once every entry has had its last bytes; the rest of its bytes. */
+  /** Ends the archive once every entry has ended; the rest of its bytes. */
   async end(): Promise<Uint8Array[]> {
     this.zip.end();
     await this.ended;
     return this.take();
+  }
+
+  /** Stops the compressor: after the end, or when the file is given up. */
+  close(): void {
+    this.deflater.close();
   }
 }
