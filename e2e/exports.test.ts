@@ -318,3 +318,38 @@ test('the PDF report of a large ward shows how far it has come and shares every 
   expect(pages.length).toBeGreaterThan(50);
   pages.forEach((text, i) => expect(text).toMatch(new RegExp(`Page ${String(i + 1)} of ${String(pages.length)}\\s*$`)));
 });
+
+test('the workbooks of a large ward show how many households they have read, and open in a reader', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openWithModules(page);
+  await page.evaluate(async (paths) => {
+    const [{ appDatabase }, { WardRepository }, { EXPORT_LOCATION }, { HouseholdRepository }, { seedWard }] = await Promise.all(
+      [paths.database, paths.wards, paths.fixture, paths.repository, '/src/testing/seedWard.ts'].map((path) => import(/* @vite-ignore */ path)),
+    );
+    await appDatabase.database;
+    await new WardRepository(appDatabase).saveLocation(EXPORT_LOCATION);
+    await seedWard(new HouseholdRepository(appDatabase), 1200);
+  }, MODULES);
+  await stubShareSheet(page);
+  await mountTab(page);
+
+  const overlay = page.locator('.export-overlay');
+  for (const [tap, busyText, fileName] of [
+    [page.locator('.export-button', { hasText: 'सम्पूर्ण डेटा (सबै खण्ड)' }), 'Excel तयार हुँदैछ...', 'Ward_5_काठमाडौं महानगरपालिका_FullData.xlsx'],
+    [page.locator('.export-chip', { hasText: 'परिवार' }), 'परिवार Excel...', 'Ward_5_परिवार.xlsx'],
+  ] as const) {
+    await tap.tap();
+    await expect(overlay).toContainText(busyText);
+    // The share sheet holds the overlay open once every household is read.
+    await expect(overlay.locator('.export-overlay-count')).toHaveText('1200 / 1200 घरधुरी', { timeout: 60_000 });
+    await expect(overlay.locator('ion-progress-bar')).toBeVisible();
+    if (fileName.endsWith('FullData.xlsx')) await page.screenshot({ path: 'e2e/screenshots/export-workbook-progress.png' });
+    await releaseShare(page);
+    await expect(overlay).toBeHidden();
+    const file = (await shared(page)).at(-1)!;
+    expect(file.name).toBe(fileName);
+    const sheets = readXlsx(Uint8Array.from(file.bytes));
+    const households = sheets.find((sheet) => sheet.name === (fileName.endsWith('FullData.xlsx') ? 'घरधुरी सूची' : 'परिवार विवरण'))!;
+    expect(sheetValues(households)).toHaveLength(1201);
+  }
+});

@@ -337,7 +337,11 @@ export class ExcelExportService {
       }
     }
     const path = documentPath(fileName);
-    await this.platform.files.write(path, workbook.pieces(fill));
+    try {
+      await this.platform.files.write(path, workbook.pieces(fill));
+    } finally {
+      workbook.close();
+    }
     return path;
   }
 }

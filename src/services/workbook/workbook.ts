@@ -197,13 +197,8 @@ export class Workbook {
     return this.ordered().map((sheet) => sheet.name);
   }
 
-  /** The file's bytes made since the last call; the sheets are fixed from the first call on. */
-  take(): Uint8Array[] {
-    return this.started().zip.take();
-  }
-
   /** Ends every sheet and the file: the last of its bytes. No row may be appended after. */
-  async finish(): Promise<Uint8Array[]> {
+  private async finish(): Promise<Uint8Array[]> {
     const { zip, strings } = this.started();
     for (const sheet of this.ordered()) sheet.end();
     strings.writeTo(new PartWriter(zip.entry(SHARED_STRINGS_PATH)));
@@ -216,16 +211,17 @@ export class Workbook {
    */
   async *pieces(fill: () => AsyncIterable<unknown>): AsyncGenerator<Uint8Array> {
     const { zip } = this.started();
-    try {
+    yield* zip.take();
+    for await (const _ of fill()) {
+      await zip.drained();
       yield* zip.take();
-      for await (const _ of fill()) {
-        await zip.drained();
-        yield* zip.take();
-      }
-      yield* await this.finish();
-    } finally {
-      zip.close();
     }
+    yield* await this.finish();
+  }
+
+  /** Lets the compressor go: once the file is written, or given up. */
+  close(): void {
+    this.writing?.zip.close();
   }
 
   private made(name: string): Sheet {
