@@ -87,6 +87,25 @@ async function benchSize(address: string, households: number): Promise<SizeFigur
   });
 }
 
+/** The dashboard alone at each size (`BENCH_SCALE_ONLY=dashboard`): its first screen and its fling. */
+export async function benchScaleDashboard() {
+  const input = fileURLToPath(new URL('./scale.html', import.meta.url));
+  return withProductionBuild('scale-bench', input, async (address) => {
+    const bySize = new Map<number, Pick<SizeFigures, 'seedS' | 'dashboard'>>();
+    for (const size of SIZES) {
+      console.log(`  scale bench, dashboard: ${String(size)} households…`);
+      const figures = await withPersistentBrowser(`scale-bench-${String(size)}`, { phone: true }, async (page, context) => {
+        await openBenchPage(page, address);
+        const seedS = await call<number>(page, 'seedScaleWard', size);
+        const cdp = await context.newCDPSession(page);
+        return { seedS, dashboard: await throttled(cdp, () => call<DashboardScaleFigures>(page, 'dashboardFigures', SCREEN_RUNS)) };
+      });
+      bySize.set(size, figures);
+    }
+    return bySize;
+  });
+}
+
 interface RestoreFigures extends RestoreCheckFigures, RestoreWriteFigures {
   readonly backupMiB: number;
   readonly baselineMiB: number;
@@ -149,6 +168,41 @@ export async function benchScale() {
 
 type Row = readonly [name: string, goal: string, values: readonly string[]];
 
+const dashboardRows = (each: (pick: (f: DashboardScaleFigures) => string) => string[]): Row[] => [
+  ['dashboard: figures and first screen drawn, nothing read before (median ms)', '≤ 1000', each((f) => ms(median(f.drawnMs)).toString())],
+  ['… all runs (ms)', '', each((f) => f.drawnMs.map(ms).join(' '))],
+  ['dashboard: tiles in the page', '', each((f) => String(f.tilesInPage))],
+  ['dashboard: fling 140 px a frame, 300 frames: median / 95th pct / longest frame (ms)', '16.7', each((f) => frames(f.brisk))],
+  ['… most tiles in the page while flinging', '', each((f) => String(f.brisk.mostTilesInPage))],
+  ['idle frame (ms)', '', each((f) => f.idleFrameMs.toFixed(1))],
+];
+
+function checkDashboard(missed: string[], size: number, f: DashboardScaleFigures) {
+  const drawn = median(f.drawnMs);
+  if (drawn > SCALE_TARGETS.dashboardDrawnMs) missed.push(`dashboard drawn at ${String(size)}: ${drawn.toFixed(1)} ms (goal ≤ ${String(SCALE_TARGETS.dashboardDrawnMs)})`);
+  const frame = f.brisk.p95FrameMs;
+  // A frame of 16.7 ms comes out of the clock as 16.6 to 16.8.
+  if (frame > SCALE_TARGETS.frameMs + 0.5) missed.push(`dashboard fling, 95th percentile frame at ${String(size)}: ${frame.toFixed(1)} ms (goal ≤ ${String(SCALE_TARGETS.frameMs + 0.5)})`);
+}
+
+/** The table and verdict of `benchScaleDashboard`. */
+export function dashboardScaleTable(bySize: Awaited<ReturnType<typeof benchScaleDashboard>>): string {
+  const sizes = [...bySize.keys()];
+  const missed: string[] = [];
+  for (const size of sizes) checkDashboard(missed, size, bySize.get(size)!.dashboard);
+  const rows: Row[] = [
+    ['seeding (s, unthrottled)', '', sizes.map((size) => bySize.get(size)!.seedS.toFixed(1))],
+    ...dashboardRows((pick) => sizes.map((size) => pick(bySize.get(size)!.dashboard))),
+  ];
+  return [
+    `| figure (Chromium, production build, ${String(THROTTLING)}× CPU throttling) | goal | ${sizes.map((s) => `${s.toLocaleString('en')} households`).join(' | ')} |`,
+    `|---|---|${sizes.map(() => '---:').join('|')}|`,
+    ...rows.map(([name, goal, values]) => `| ${name} | ${goal} | ${values.join(' | ')} |`),
+    '',
+    missed.length === 0 ? 'Verdict: the dashboard targets met.' : `Verdict: missed: ${missed.join('; ')}.`,
+  ].join('\n');
+}
+
 /** The markdown table and the verdict lines of a scale run. */
 export function scaleTable({ bySize, restore }: Awaited<ReturnType<typeof benchScale>>): string {
   const sizes = [...bySize.keys()];
@@ -164,8 +218,7 @@ export function scaleTable({ bySize, restore }: Awaited<ReturnType<typeof benchS
     for (const name of ['saveNewMs', 'editMs', 'deleteMs', 'detailReadsMs'] as const) {
       check(`${name} growth`, size, f.store[name] / base!.store[name], SCALE_TARGETS.growth, '×');
     }
-    check('dashboard drawn', size, median(f.dashboard.drawnMs), SCALE_TARGETS.dashboardDrawnMs);
-    check('dashboard fling, 95th percentile frame', size, f.dashboard.brisk.p95FrameMs, SCALE_TARGETS.frameMs + 0.5);
+    checkDashboard(missed, size, f.dashboard);
     check('ward summary', size, f.store.summaryMs, SCALE_TARGETS.summaryMs);
     check('report summary tab', size, median(f.report.summaryDrawnMs), SCALE_TARGETS.reportSummaryMs);
   }
@@ -186,12 +239,7 @@ export function scaleTable({ bySize, restore }: Awaited<ReturnType<typeof benchS
     ['ward summary (ms)', '≤ 300', each((f) => f.store.summaryMs.toFixed(2))],
     ['list: count and first 100 (ms)', '', each((f) => f.store.listStartMs.toFixed(2))],
     ['list: 100 from 90 % down (ms)', '', each((f) => f.store.deepPageMs.toFixed(2))],
-    ['dashboard: figures and first screen drawn, nothing read before (median ms)', '≤ 1000', each((f) => ms(median(f.dashboard.drawnMs)).toString())],
-    ['… all runs (ms)', '', each((f) => f.dashboard.drawnMs.map(ms).join(' '))],
-    ['dashboard: tiles in the page', '', each((f) => String(f.dashboard.tilesInPage))],
-    ['dashboard: fling 140 px a frame, 300 frames: median / 95th pct / longest frame (ms)', '16.7', each((f) => frames(f.dashboard.brisk))],
-    ['… most tiles in the page while flinging', '', each((f) => String(f.dashboard.brisk.mostTilesInPage))],
-    ['idle frame (ms)', '', each((f) => f.dashboard.idleFrameMs.toFixed(1))],
+    ...dashboardRows((pick) => each((f) => pick(f.dashboard))),
     ['report: summary tab drawn (median ms)', '≤ 2000', each((f) => ms(median(f.report.summaryDrawnMs)).toString())],
     ['report: special lists drawn (median ms)', 'a screen at a time', each((f) => ms(median(f.report.specialListsDrawnMs)).toString())],
     ['report: special-list rows in the page', '', each((f) => String(f.report.specialRowsInPage))],

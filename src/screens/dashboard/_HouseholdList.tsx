@@ -1,11 +1,11 @@
 import { IonAlert } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { HOUSEHOLD_PAGE, type HouseholdList } from '../../app/householdList';
 import type { HouseholdDraftSummary, HouseholdModel } from '../../models';
 import { FailureNotice } from '../../widgets/FailureNotice';
 import { useOffsetIn } from '../../widgets/scrollOffset';
-import { HOUSEHOLD_TILE_HEIGHT, _HouseholdTile } from './_HouseholdTile';
+import { HOUSEHOLD_TILE_HEIGHT, TILE_ICONS, _HouseholdTile } from './_HouseholdTile';
 
 const ROW_GAP = 8;
 
@@ -34,6 +34,28 @@ export interface HouseholdListProps {
 }
 
 type Asking = Readonly<{ household: HouseholdModel; slideBack: () => void }>;
+
+const DELETE_BUTTONS = [
+  { text: 'रद्द गर्नुस्', role: 'cancel' },
+  { text: 'मेट्नुस्', role: 'confirm', cssClass: 'alert-button-delete' },
+];
+
+/**
+ * The question before a deletion. Kept apart from the rows: the list is drawn again on
+ * every frame of a fling, and an alert given its properties again redraws itself each time.
+ */
+const DeleteAlert = memo(function DeleteAlert({ open, onAnswer }: { open: boolean; onAnswer: (confirmed: boolean) => void }) {
+  return (
+    <IonAlert
+      isOpen={open}
+      cssClass="delete-household-alert"
+      header="घरधुरी मेट्ने?"
+      message="यो कार्य पूर्ववत हुँदैन। सबै विवरण हट्नेछ।"
+      buttons={DELETE_BUTTONS}
+      onDidDismiss={(event) => onAnswer(event.detail.role === 'confirm')}
+    />
+  );
+});
 
 /** The households of `list` read so far; the component is drawn again after each read. */
 function useReadHouseholds(list: HouseholdList): readonly HouseholdModel[] {
@@ -89,28 +111,31 @@ export const _HouseholdList = function HouseholdList({
   const wanted = lastPlace + 1 + READ_AHEAD + (households.length - shown.length);
   useEffect(() => source.loadThrough(wanted), [source, wanted, households]);
 
-  function answer(confirmed: boolean) {
-    const current = asking;
-    setAsking(null);
-    if (!current) return;
-    if (!confirmed) {
-      current.slideBack();
-      return;
-    }
-    const { household } = current;
-    setRemoved((before) => ({
-      from: source,
-      ids: new Set([...(before.from === source ? before.ids : []), household.id]),
-    }));
-    onDelete(household);
-  }
+  const answer = useCallback(
+    (confirmed: boolean) => {
+      const current = asking;
+      setAsking(null);
+      if (!current) return;
+      if (!confirmed) {
+        current.slideBack();
+        return;
+      }
+      const { household } = current;
+      setRemoved((before) => ({
+        from: source,
+        ids: new Set([...(before.from === source ? before.ids : []), household.id]),
+      }));
+      onDelete(household);
+    },
+    [asking, source, onDelete],
+  );
 
   return (
     <>
       <div
         ref={list}
         className="household-list"
-        style={{ height: virtualizer.getTotalSize() }}
+        style={{ ...TILE_ICONS, height: virtualizer.getTotalSize() }}
         data-testid="household-list"
         data-count={places}
       >
@@ -141,17 +166,7 @@ export const _HouseholdList = function HouseholdList({
       {source.error !== null && (
         <FailureNotice action="loadHouseholds" error={source.error} className="dashboard-centred-block text-body-large" />
       )}
-      <IonAlert
-        isOpen={asking !== null}
-        cssClass="delete-household-alert"
-        header="घरधुरी मेट्ने?"
-        message="यो कार्य पूर्ववत हुँदैन। सबै विवरण हट्नेछ।"
-        buttons={[
-          { text: 'रद्द गर्नुस्', role: 'cancel' },
-          { text: 'मेट्नुस्', role: 'confirm', cssClass: 'alert-button-delete' },
-        ]}
-        onDidDismiss={(event) => answer(event.detail.role === 'confirm')}
-      />
+      <DeleteAlert open={asking !== null} onAnswer={answer} />
     </>
   );
 };

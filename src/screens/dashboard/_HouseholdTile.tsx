@@ -1,5 +1,6 @@
 import { cloudDone, cloudUploadOutline, create, trash } from 'ionicons/icons';
-import { memo, useRef, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
+import { AppTheme } from '../../core/theme/appTheme';
 import type { HouseholdModel } from '../../models';
 
 /** Height of one tile at the default text size; the list places tiles by it, so the tile never grows with its content. */
@@ -21,13 +22,24 @@ function editTarget(household: HouseholdModel): string {
   return parts.length > 0 ? parts.join(', ') : 'नाम उल्लेख नभएको घरधुरी';
 }
 
+/** An ionicon's artwork filled with one colour, as a CSS image. */
+const tinted = (icon: string, colour: string): string => `url("${icon.replace('<svg ', `<svg fill='${colour.replace('#', '%23')}' `)}")`;
+
 /**
- * An icon drawn by the stylesheet from its artwork: a tile is made many times a second
- * while the list is flung, and a plain element costs a fraction of an icon component.
+ * The tiles' icons, drawn as background images by the stylesheet: a tile is made many
+ * times a second while the list is flung, and an icon component, an inline SVG or a CSS
+ * mask (each a layer of its own to paint and composite) costs several times more. Set
+ * once on the list, for all its tiles.
  */
-function TileIcon({ icon, className }: { icon: string; className: string }) {
-  return <span className={`tile-icon ${className}`} style={{ '--tile-icon': `url("${icon}")` } as CSSProperties} aria-hidden="true" />;
-}
+export const TILE_ICONS = {
+  '--tile-icon-edit': tinted(create, AppTheme.primary),
+  '--tile-icon-edit-special': tinted(create, AppTheme.attention),
+  '--tile-icon-cloud': tinted(cloudUploadOutline, AppTheme.textSecondary),
+  '--tile-icon-cloud-done': tinted(cloudDone, AppTheme.success),
+  '--tile-icon-delete': tinted(trash, '#FFFFFF'),
+} as CSSProperties;
+
+const TileIcon = ({ className }: { className: string }) => <span className={`tile-icon ${className}`} aria-hidden="true" />;
 
 export interface HouseholdTileProps {
   readonly household: HouseholdModel;
@@ -58,6 +70,8 @@ interface Swipe {
 export const _HouseholdTile = memo(function HouseholdTile({ household, hasDraft, onOpen, onEdit, onDeleteAsked, onBackend }: HouseholdTileProps) {
   const face = useRef<HTMLDivElement>(null);
   const swipe = useRef<Swipe | null>(null);
+  // The red background is put in the page only once a swipe starts: most tiles are never swiped.
+  const [uncovered, setUncovered] = useState(false);
   // A swipe ends with the pointer lifted over the tile: that lift is no tap.
   const swallowClick = useRef(false);
   const caste = shown(household.caste);
@@ -91,6 +105,7 @@ export const _HouseholdTile = memo(function HouseholdTile({ household, hasDraft,
       if (dx < -SLOP && Math.abs(dx) > Math.abs(dy) * 1.5) {
         current.dragging = true;
         event.currentTarget.setPointerCapture(event.pointerId);
+        setUncovered(true);
       } else if (Math.abs(dy) > SLOP || dx > SLOP) {
         swipe.current = null; // a scroll, or a swipe the wrong way
         return;
@@ -138,12 +153,14 @@ export const _HouseholdTile = memo(function HouseholdTile({ household, hasDraft,
       data-testid="household-tile"
       data-household-id={household.id}
     >
-      <div className="household-tile-delete" aria-hidden="true">
-        <span className="household-tile-delete-label">
-          <TileIcon icon={trash} className="household-tile-delete-icon" />
-          मेट्नुस्
-        </span>
-      </div>
+      {uncovered && (
+        <div className="household-tile-delete" aria-hidden="true">
+          <span className="household-tile-delete-label">
+            <TileIcon className="household-tile-delete-icon" />
+            मेट्नुस्
+          </span>
+        </div>
+      )}
       <div
         ref={face}
         className="household-tile-face"
@@ -164,7 +181,7 @@ export const _HouseholdTile = memo(function HouseholdTile({ household, hasDraft,
           </div>
           {onBackend !== null && (
             <span className={`household-tile-cloud${onBackend ? ' household-tile-cloud-done' : ''}`} data-testid="tile-cloud">
-              <TileIcon icon={onBackend ? cloudDone : cloudUploadOutline} className="household-tile-cloud-icon" />
+              <TileIcon className="household-tile-cloud-icon" />
               {onBackend ? 'क्लाउडमा छ' : 'पठाउन बाँकी'}
             </span>
           )}
@@ -179,7 +196,7 @@ export const _HouseholdTile = memo(function HouseholdTile({ household, hasDraft,
             else onEdit(household);
           }}
         >
-          <TileIcon icon={create} className="household-tile-edit-icon" />
+          <TileIcon className="household-tile-edit-icon" />
         </button>
       </div>
     </div>
