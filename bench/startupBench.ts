@@ -4,8 +4,9 @@
 // medians of 3 launches from the navigation: when the splash is painted, and when the next
 // screen is usable (on view, its transition over, the page's splash gone) — on a first visit
 // (an empty profile, setup screen), and on later visits from the service worker's cache
-// (setup screen; dashboard of 5,000 households). Also: the gzipped weight of the code the
-// first screen and the dashboard need.
+// (setup screen; dashboard of 5,000 households); on a first visit also when the database,
+// opened behind the setup screen, is ready. Also: the gzipped weight of the code the first
+// screen and the dashboard need.
 
 import type { BrowserContext, Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -58,6 +59,18 @@ function awaitUsable(screen: Screen): Promise<Launch> {
       else requestAnimationFrame(check);
     };
     check();
+  });
+}
+
+/**
+ * In the page: when the service worker was registered, which the app does once its start,
+ * the database's open and checks included, is over (on a first run, behind the setup screen).
+ */
+function awaitDatabaseOpened(): Promise<number> {
+  return new Promise((resolve) => {
+    const poll = () =>
+      void navigator.serviceWorker.getRegistration().then((registered) => (registered ? resolve(performance.now()) : setTimeout(poll, 20)));
+    poll();
   });
 }
 
@@ -120,6 +133,7 @@ export async function benchStartup(households = HOUSEHOLDS) {
     const link = newLink();
     return withThrottledLink(served, link, async (address) => {
       const firstVisits: Launch[] = [];
+      const databaseOpenedMs: number[] = [];
       const encodings = new Set<string>();
       let bytesToSetup = 0;
       let repeatVisits: Launch[] = [];
@@ -134,6 +148,7 @@ export async function benchStartup(households = HOUSEHOLDS) {
           await page.goto(address, { waitUntil: 'commit' });
           firstVisits.push(await page.evaluate(awaitUsable, 'setup' as Screen));
           bytesToSetup = link.bytesSent;
+          databaseOpenedMs.push(await page.evaluate(awaitDatabaseOpened));
           if (run < RUNS - 1) return;
           // The later visits: the service worker's cache, set up at the machine's speed.
           link.throttled = false;
@@ -146,6 +161,7 @@ export async function benchStartup(households = HOUSEHOLDS) {
       return {
         firstScreen,
         firstVisit: medians(firstVisits),
+        databaseOpenedMs: median(databaseOpenedMs),
         repeatSetup: medians(repeatVisits),
         wasmEncoding: [...encodings].join(', '),
         bytesToSetupKiB: bytesToSetup / 1024,
@@ -179,6 +195,7 @@ export async function benchStartup(households = HOUSEHOLDS) {
     'first visit: setup screen usable (ms)': app.firstVisit.usableMs,
     'first visit: runs, splash/usable (ms)': app.firstVisit.runs,
     'first visit: bytes over the link until the setup screen (KiB)': app.bytesToSetupKiB,
+    'first visit: database opened behind the setup screen (ms)': app.databaseOpenedMs,
     'first visit: SQLite engine sent as': app.wasmEncoding,
     'from the cache: splash painted, setup (ms)': app.repeatSetup.splashMs,
     'from the cache: setup screen usable (ms)': app.repeatSetup.usableMs,

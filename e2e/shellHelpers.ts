@@ -27,9 +27,22 @@ export async function prepareApp(
   if (Object.keys(stored).length === 0 || !withDatabase) return;
   await page.goto('/collector');
   await expect(page.getByText('संकलनकर्ता विवरण')).toBeVisible();
+  await databaseOpened(page);
   await page.evaluate((values) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, stored);
+}
+
+/**
+ * Waits until the first start of the app in `page`'s browser is over, the database's open
+ * included: a first run shows the setup screen while the database still opens behind it.
+ * The app registers its service worker only then, so that the worker's download of the
+ * whole app does not share a slow link with the start.
+ */
+export async function databaseOpened(page: Page, timeout = 20_000) {
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined), { timeout })
+    .toBe(true);
 }
 
 /**

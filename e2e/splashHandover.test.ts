@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { prepareApp } from './shellHelpers';
+import { databaseOpened, prepareApp } from './shellHelpers';
 
 // The page draws the splash before any script has run. The start happens beneath it, the
 // next screen included, and the splash goes 2200 ms after the launch with that screen
@@ -52,8 +52,11 @@ test('the page splash is up before any script, stays 2200 ms and leaves the next
   expect(end.at).toBeGreaterThanOrEqual(2200);
   expect(end).toMatchObject({ path: '/collector', screenOnView: true, rootInert: false });
 
-  // The app's own splash, after a start that failed and was tried again (in a tab of its
-  // own: one tab at a time holds the app).
+  // The app's own splash, after a returning collector's start that failed and was tried
+  // again (in a tab of its own: one tab at a time holds the app). A first run's failure is
+  // told over its setup screen instead, and its retry shows no splash.
+  await databaseOpened(page);
+  await page.evaluate(() => localStorage.setItem('collector_name', 'सीता शर्मा'));
   const again = await page.context().newPage();
   await page.close();
   await again.addInitScript(() => {

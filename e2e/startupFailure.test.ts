@@ -2,12 +2,13 @@ import { expect, test } from '@playwright/test';
 import { prepareApp, switchOffWorkers } from './shellHelpers';
 
 // A start that cannot open the database says so in Nepali, with what to do and a way to try
-// again; the error's own English text goes only to the debug log.
+// again; the error's own English text goes only to the debug log. (A first run's setup screen
+// comes before the database: setupBeforeDatabase.test.ts has the failure behind it.)
 
 test('a failed database open says what to do, logs the error, and a retry starts the app once it works', async ({ page }) => {
   const logged: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
-  await prepareApp(page);
+  await prepareApp(page, { collector_name: 'सीता शर्मा' });
   await switchOffWorkers(page);
   await page.goto('/');
 

@@ -3,7 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DEV_URL } from '../playwright.config';
 import { SCHEMA_VERSION } from '../src/core/database/schema';
 import { openDashboard, seedWard } from './dashboardHelpers';
-import { APP_MODULES, prepareApp } from './shellHelpers';
+import { APP_MODULES, expectPath, nameInput, prepareApp, submitButton } from './shellHelpers';
 
 // What the app does with the database file it finds at start-up when that file is not one
 // it can use, and with stored rows it cannot read. The fixture files are put at the
@@ -145,6 +145,31 @@ test('a database file of a newer schema version is refused, with the update aske
     for await (const name of ((await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> }).keys()) names[name] = true;
     return names;
   }))).not.toContain('kept');
+});
+
+test.describe('at a first run, whose setup screen comes before the database', () => {
+  const cases: readonly [string, () => Promise<Uint8Array>, string][] = [
+    ['a file the app cannot read', async () => noise(8192), 'राखिएको डेटा पढ्न सकिएन'],
+    ['a file of a newer schema version', () => databaseBytes(SCHEMA_VERSION + 1, 5), 'एपको नयाँ संस्करण चाहिन्छ'],
+  ];
+  for (const [name, make, heading] of cases) {
+    test(`${name} is told over the setup screen`, async ({ page }) => {
+      const bytes = await make();
+      await prepareApp(page);
+      await openBlankPage(page);
+      await placeDatabaseFile(page, bytes);
+      await page.goto('/');
+
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible({ timeout: 20_000 });
+      await expect(page.locator('#root')).toHaveAttribute('inert', '');
+      await expect(page.getByRole('heading', { name: 'संकलनकर्ता विवरण' })).toBeAttached();
+      if (heading !== 'राखिएको डेटा पढ्न सकिएन') return;
+      await page.getByRole('button', { name: 'खाली डेटाबेसबाट सुरु गर्नुस्' }).click();
+      await nameInput(page).fill('सीता अधिकारी');
+      await submitButton(page).click();
+      await expectPath(page, '/location');
+    });
+  }
 });
 
 test('fewer households at a start than after the last change are told once on the dashboard', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../core/platform/preferencesStore';
-import { databaseWasLost } from './lostDatabase';
+import { clearNameBeforeDatabase, databaseWasLost, markNameBeforeDatabase } from './lostDatabase';
 
 describe('databaseWasLost', () => {
   it.each([
@@ -12,5 +12,15 @@ describe('databaseWasLost', () => {
   ])('%s', (_case, name, createdAtOpen, lost) => {
     const preferences = new MemoryPreferences(name === undefined ? {} : { collector_name: name });
     expect(databaseWasLost(createdAtOpen, preferences)).toBe(lost);
+  });
+
+  it('takes a database created after a name stored before the first open for the first one, until it exists', async () => {
+    const preferences = new MemoryPreferences();
+    await markNameBeforeDatabase(preferences);
+    await preferences.setString('collector_name', 'सीता शर्मा');
+    // A kill before the database was made: the next start creates it.
+    expect(databaseWasLost(true, preferences)).toBe(false);
+    await clearNameBeforeDatabase(preferences);
+    expect(databaseWasLost(true, preferences)).toBe(true);
   });
 });

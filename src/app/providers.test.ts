@@ -9,6 +9,7 @@ import { HouseholdModel, WardLocation } from '../models';
 import { HouseholdRepository } from '../repositories/householdRepository';
 import { failingDatabase } from '../testing/failingDatabase';
 import { asyncValueOf } from './asyncValue';
+import { databaseWasLost } from './lostDatabase';
 import {
   CollectorNotifier,
   HouseholdsNotifier,
@@ -21,6 +22,7 @@ import {
   householdsProvider,
   invalidate,
   sharedPreferencesProvider,
+  startupDatabaseProvider,
   wardLocationProvider,
   wardRepositoryProvider,
   wardSummaryProvider,
@@ -94,6 +96,31 @@ describe('collectorProvider', () => {
     const { store } = rootScope(preferences);
     await expect(new CollectorNotifier(store).save('सीता', '2081-04-07')).rejects.toThrow('quota exceeded');
     expect(store.get(collectorProvider).name).toBe('राम');
+  });
+
+  it('stores the name at once, and publishes it once the start has opened the database', async () => {
+    const preferences = new MemoryPreferences();
+    const { store } = rootScope(preferences);
+    let opened: () => void = () => undefined;
+    store.set(startupDatabaseProvider, new Promise<void>((resolve) => (opened = resolve)));
+    let saved = false;
+    const saving = new CollectorNotifier(store).save('सीता', '2081-04-07').then(() => (saved = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(preferences.getString('collector_name')).toBe('सीता');
+    // A kill now: the next start creates the database, which is not a lost one.
+    expect(databaseWasLost(true, preferences)).toBe(false);
+    expect(saved).toBe(false);
+    opened();
+    await saving;
+    expect(store.get(collectorProvider).name).toBe('सीता');
+    expect(databaseWasLost(true, preferences)).toBe(true);
+
+    // A failed open fails the save; the name stays, still marked as given before the database.
+    const failedPreferences = new MemoryPreferences();
+    const failed = rootScope(failedPreferences);
+    failed.store.set(startupDatabaseProvider, Promise.reject(new Error('database is locked')));
+    await expect(new CollectorNotifier(failed.store).save('सीता', '2081-04-07')).rejects.toThrow('database is locked');
+    expect(databaseWasLost(true, failedPreferences)).toBe(false);
   });
 
   it('is rebuilt from a replacement preferences store', async () => {

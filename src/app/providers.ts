@@ -23,6 +23,7 @@ import type { WardSummary } from '../repositories/wardSummary';
 import { removeUnreferencedPhotos } from '../services/photoCleanup';
 import { photoStoreAtom } from './housePhotos';
 import { HouseholdFormState } from './householdFormState';
+import { clearNameBeforeDatabase, markNameBeforeDatabase } from './lostDatabase';
 import { HouseholdList } from './householdList';
 
 export type RootStore = ReturnType<typeof createStore>;
@@ -69,6 +70,13 @@ function stateHolder<T>(label: string, build: (get: Getter) => T) {
 /** The database helper that the repositories share; tests put an in-memory one here. */
 export const databaseHelperAtom = atom<DatabaseOperations>(appDatabase);
 databaseHelperAtom.debugLabel = 'databaseHelper';
+
+/**
+ * The start's open of the database, with its checks: a first run shows the setup screen
+ * while the database still opens behind it, and the collector's save waits for it.
+ */
+export const startupDatabaseProvider = atom<Promise<void>>(Promise.resolve());
+startupDatabaseProvider.debugLabel = 'startupDatabaseProvider';
 
 const preferencesOverride = atom<PreferencesStore | null>(null);
 
@@ -119,10 +127,18 @@ export class CollectorNotifier {
     return readCollectorProfile(get(sharedPreferencesProvider));
   }
 
-  /** Stores name and date (contact and role become empty), then publishes the new profile. */
+  /**
+   * Stores name and date (contact and role become empty), then publishes the new profile
+   * once the start's open of the database is over; it fails when that open failed. The name
+   * is stored at once (see lostDatabase), so that a kill while the database opens loses
+   * nothing the collector gave.
+   */
   async save(name: string, date: string): Promise<void> {
     const preferences = this.scope.get(sharedPreferencesProvider);
+    await markNameBeforeDatabase(preferences);
     const profile = await saveCollectorProfile(preferences, name, date);
+    await this.scope.get(startupDatabaseProvider);
+    await clearNameBeforeDatabase(preferences);
     this.scope.set(collectorAssigned, { preferences, profile });
   }
 }

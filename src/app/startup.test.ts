@@ -2,25 +2,36 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../core/platform/preferencesStore';
 import { runStartup, type StartupSteps } from './startup';
 
-function recordingSteps(overrides: Partial<StartupSteps> = {}) {
+const RETURNING = { collector_name: 'सीता शर्मा' };
+
+function recordingSteps(overrides: Partial<StartupSteps> = {}, stored: Record<string, string> = RETURNING) {
   const calls: string[] = [];
-  const preferences = new MemoryPreferences();
+  const preferences = new MemoryPreferences(stored);
   const steps: StartupSteps = {
     claimTab: async () => (calls.push('claimTab'), true),
     lockOrientation: async () => void calls.push('lockOrientation'),
     setStatusBar: () => void calls.push('setStatusBar'),
-    openDatabase: async () => void calls.push('openDatabase'),
     loadPreferences: () => (calls.push('loadPreferences'), preferences),
+    openDatabase: async () => void calls.push('openDatabase'),
     ...overrides,
   };
   return { calls, steps, preferences };
 }
 
 describe('runStartup', () => {
-  it('runs every step in order and hands over the loaded preferences', async () => {
+  it('runs every step in order for a collector who has set the app up, and hands over the loaded preferences', async () => {
     const { calls, steps, preferences } = recordingSteps();
-    expect(await runStartup(steps)).toEqual({ kind: 'ready', preferences });
-    expect(calls).toEqual(['claimTab', 'lockOrientation', 'setStatusBar', 'openDatabase', 'loadPreferences']);
+    expect(await runStartup(steps)).toEqual({ kind: 'ready', preferences, databaseOpened: true });
+    expect(calls).toEqual(['claimTab', 'lockOrientation', 'setStatusBar', 'loadPreferences', 'openDatabase']);
+  });
+
+  it.each([
+    ['no name stored', {}],
+    ['a name stored as the empty text', { collector_name: '' }],
+  ])('leaves the database to the caller on a first run (%s)', async (_case, stored) => {
+    const { calls, steps, preferences } = recordingSteps({}, stored);
+    expect(await runStartup(steps)).toEqual({ kind: 'ready', preferences, databaseOpened: false });
+    expect(calls).not.toContain('openDatabase');
   });
 
   it('touches nothing when another tab holds the app', async () => {
@@ -29,20 +40,19 @@ describe('runStartup', () => {
     expect(calls).toEqual([]);
   });
 
-  it('waits for the database before loading preferences, and stops at a failed open', async () => {
+  it('waits for the database before it is ready, and stops at a failed open', async () => {
     let release: () => void = () => undefined;
-    const { calls, steps } = recordingSteps({
+    const { steps } = recordingSteps({
       openDatabase: () => new Promise<void>((resolve) => (release = resolve)),
     });
-    const starting = runStartup(steps);
+    let ready = false;
+    const starting = runStartup(steps).then(() => (ready = true));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(calls).not.toContain('loadPreferences');
+    expect(ready).toBe(false);
     release();
     await starting;
-    expect(calls.at(-1)).toBe('loadPreferences');
 
     const failing = recordingSteps({ openDatabase: () => Promise.reject(new Error('disk full')) });
     await expect(runStartup(failing.steps)).rejects.toThrow('disk full');
-    expect(failing.calls).not.toContain('loadPreferences');
   });
 });

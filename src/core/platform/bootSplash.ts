@@ -9,10 +9,17 @@ const bootSplash = (): HTMLElement | null =>
 /** Whether the page's splash is still shown. */
 export const bootSplashShown = (): boolean => bootSplash() !== null;
 
+let announceGone: () => void = () => undefined;
+const gone = new Promise<void>((resolve) => (announceGone = resolve));
+
 /** Takes the page's splash away and lets the app beneath it be used. */
 export function removeBootSplash(): void {
   const splash = bootSplash();
   if (!splash) return;
   splash.remove();
   document.getElementById('root')?.removeAttribute('inert');
+  announceGone();
 }
+
+/** Resolves once the page's splash is gone (at once when there is none). */
+export const bootSplashGone = (): Promise<void> => (bootSplashShown() ? gone : Promise.resolve());
