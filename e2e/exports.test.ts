@@ -260,19 +260,27 @@ test('"पूरा ब्याकअप (फोटो सहित)" shares a 
   expect(Buffer.from(members['Ward_5_Backup.json']!).toString('utf8').replace(timeLine, '\n')).toBe(expected.replace(timeLine, '\n'));
 });
 
-test('the JSON backup of a large ward shows how many households it has read', async ({ page }) => {
-  test.setTimeout(120_000);
+/** The export tab over a seeded ward of `households`, with its location and the share sheet stubbed. */
+async function mountTabOnLargeWard(page: Page, households: number): Promise<void> {
   await openWithModules(page);
-  await page.evaluate(async (paths) => {
-    const [{ appDatabase }, { WardRepository }, { EXPORT_LOCATION }, { HouseholdRepository }, { seedWard }] = await Promise.all(
-      [paths.database, paths.wards, paths.fixture, paths.repository, '/src/testing/seedWard.ts'].map((path) => import(/* @vite-ignore */ path)),
-    );
-    await appDatabase.database;
-    await new WardRepository(appDatabase).saveLocation(EXPORT_LOCATION);
-    await seedWard(new HouseholdRepository(appDatabase), 3000);
-  }, MODULES);
+  await page.evaluate(
+    async ({ paths, households }) => {
+      const [{ appDatabase }, { WardRepository }, { EXPORT_LOCATION }, { HouseholdRepository }, { seedWard }] = await Promise.all(
+        [paths.database, paths.wards, paths.fixture, paths.repository, '/src/testing/seedWard.ts'].map((path) => import(/* @vite-ignore */ path)),
+      );
+      await appDatabase.database;
+      await new WardRepository(appDatabase).saveLocation(EXPORT_LOCATION);
+      await seedWard(new HouseholdRepository(appDatabase), households);
+    },
+    { paths: MODULES, households },
+  );
   await stubShareSheet(page);
   await mountTab(page);
+}
+
+test('the JSON backup of a large ward shows how many households it has read', async ({ page }) => {
+  test.setTimeout(120_000);
+  await mountTabOnLargeWard(page, 3000);
 
   await page.locator('.export-button', { hasText: 'JSON' }).tap();
   const overlay = page.locator('.export-overlay');
@@ -290,17 +298,7 @@ test('the JSON backup of a large ward shows how many households it has read', as
 
 test('the PDF report of a large ward shows how far it has come and shares every page', async ({ page }) => {
   test.setTimeout(120_000);
-  await openWithModules(page);
-  await page.evaluate(async (paths) => {
-    const [{ appDatabase }, { WardRepository }, { EXPORT_LOCATION }, { HouseholdRepository }, { seedWard }] = await Promise.all(
-      [paths.database, paths.wards, paths.fixture, paths.repository, '/src/testing/seedWard.ts'].map((path) => import(/* @vite-ignore */ path)),
-    );
-    await appDatabase.database;
-    await new WardRepository(appDatabase).saveLocation(EXPORT_LOCATION);
-    await seedWard(new HouseholdRepository(appDatabase), 3000);
-  }, MODULES);
-  await stubShareSheet(page);
-  await mountTab(page);
+  await mountTabOnLargeWard(page, 3000);
 
   await page.locator('.export-button', { hasText: 'PDF निर्यात गर्नुस्' }).tap();
   const overlay = page.locator('.export-overlay');
