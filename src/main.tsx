@@ -167,7 +167,9 @@ async function openBehindSetup(store: RootStore, preferences: PreferencesStore):
   over.catch(() => undefined);
   store.set(startupDatabaseProvider, over);
   try {
-    const view = findingsView(await opened, preferences, removeNotice);
+    const findings = await opened;
+    store.set(startupDatabaseProvider, null);
+    const view = findingsView(findings, preferences, removeNotice);
     if (view !== null) showNotice(view);
   } catch (error) {
     showNotice(

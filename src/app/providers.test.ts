@@ -121,6 +121,14 @@ describe('collectorProvider', () => {
     failed.store.set(startupDatabaseProvider, Promise.reject(new Error('database is locked')));
     await expect(new CollectorNotifier(failed.store).save('सीता', '2081-04-07')).rejects.toThrow('database is locked');
     expect(databaseWasLost(true, failedPreferences)).toBe(false);
+
+    // With the database open (a change of collector), nothing is marked, even for a moment.
+    const openPreferences = new MemoryPreferences({ collector_name: 'राम' });
+    const writes: string[] = [];
+    const setString = openPreferences.setString.bind(openPreferences);
+    openPreferences.setString = (key, value) => (writes.push(key), setString(key, value));
+    await new CollectorNotifier(rootScope(openPreferences).store).save('सीता', '2081-04-07');
+    expect(writes).toEqual(['collector_name', 'collector_contact', 'collector_role', 'collector_date']);
   });
 
   it('is rebuilt from a replacement preferences store', async () => {

@@ -72,10 +72,12 @@ export const databaseHelperAtom = atom<DatabaseOperations>(appDatabase);
 databaseHelperAtom.debugLabel = 'databaseHelper';
 
 /**
- * The start's open of the database, with its checks: a first run shows the setup screen
- * while the database still opens behind it, and the collector's save waits for it.
+ * The start's open of the database, with its checks, while it is under way or when it
+ * failed; null once it is over (or when the start waited for it before any screen). A first
+ * run shows the setup screen while the database still opens behind it, and the collector's
+ * save waits for it.
  */
-export const startupDatabaseProvider = atom<Promise<void>>(Promise.resolve());
+export const startupDatabaseProvider = atom<Promise<void> | null>(null);
 startupDatabaseProvider.debugLabel = 'startupDatabaseProvider';
 
 const preferencesOverride = atom<PreferencesStore | null>(null);
@@ -129,16 +131,19 @@ export class CollectorNotifier {
 
   /**
    * Stores name and date (contact and role become empty), then publishes the new profile
-   * once the start's open of the database is over; it fails when that open failed. The name
-   * is stored at once (see lostDatabase), so that a kill while the database opens loses
-   * nothing the collector gave.
+   * once the start's open of the database is over; it fails when that open failed. While
+   * the open is under way the name is stored at once all the same (see lostDatabase), so
+   * that a kill meanwhile loses nothing the collector gave.
    */
   async save(name: string, date: string): Promise<void> {
     const preferences = this.scope.get(sharedPreferencesProvider);
-    await markNameBeforeDatabase(preferences);
+    const opening = this.scope.get(startupDatabaseProvider);
+    if (opening) await markNameBeforeDatabase(preferences);
     const profile = await saveCollectorProfile(preferences, name, date);
-    await this.scope.get(startupDatabaseProvider);
-    await clearNameBeforeDatabase(preferences);
+    if (opening) {
+      await opening;
+      await clearNameBeforeDatabase(preferences);
+    }
     this.scope.set(collectorAssigned, { preferences, profile });
   }
 }
