@@ -1,12 +1,13 @@
 // The exports of a seeded ward: the full workbook, the six section workbooks, the JSON
-// backup and the PDF report, in Node (in-memory engine, 5,000 households) and in headless
-// Chromium (the OPFS engine and file store, as on the phone; a production build, 4× CPU
-// throttling during the exports) at 5,000 households, and at 20,000 and 50,000 when asked.
-// Each kind of export runs in a process of its own, so that its peak resident size is its
-// own: a child Node process, and the renderer of a fresh Chromium on the seeded profile.
-// Memory is the peak resident size once the first export has run, as when the collector
-// taps once; it includes what the process holds anyway (the engine with the ward, the page
-// or Node), given as the baseline before the export. Times are medians of later runs.
+// backup, the full backup with 1,000 photos and the PDF report, in Node (in-memory engine,
+// 5,000 households) and in headless Chromium (the OPFS engine and file store, as on the
+// phone; a production build, 4× CPU throttling during the exports) at 5,000 households,
+// and at 20,000 and 50,000 when asked. Each kind of export runs in a process of its own,
+// so that its peak resident size is its own: a child Node process, and the renderer of a
+// fresh Chromium on the seeded profile. Memory is the peak resident size once the first
+// export has run, as when the collector taps once; it includes what the process holds
+// anyway (the engine with the ward, the page or Node), given as the baseline before the
+// export. Times are medians of later runs.
 //
 // Targets at 5,000: full workbook ≤ 3 s, PDF ≤ 10 s, JSON ≤ 1 s; at 50,000: full workbook
 // ≤ 30 s, JSON ≤ 10 s, PDF ≤ 60 s; peak memory ≤ 400 MB each.

@@ -13,7 +13,7 @@ let lastOutput: ExportOutput | null = null;
 
 async function seed(households: number): Promise<number> {
   const start = performance.now();
-  await seedExportWard(appDatabase, households);
+  await seedExportWard(appDatabase, files, households);
   return (performance.now() - start) / 1000;
 }
 

@@ -1,24 +1,30 @@
-// The exports of a seeded ward, one kind at a time, on a given engine and file store; the
-// same code runs in Node and in the browser page of the export bench.
+// The exports of a seeded ward (1,000 of its households with a photo), one kind at a
+// time, on a given engine and file store; the same code runs in Node and in the browser
+// page of the export bench.
 
 import type { DatabaseOperations } from '../src/core/database/databaseHelper';
 import type { FileStore } from '../src/core/platform/fileStore';
 import { HouseholdRepository } from '../src/repositories/householdRepository';
 import { WardSectionsReader } from '../src/repositories/wardSectionsReader';
+import { exportFullBackup } from '../src/services/backup/fullBackup';
 import { ExcelExportService } from '../src/services/excelExportService';
 import { documentPath, reportName } from '../src/services/exportFiles';
 import { PdfExportService } from '../src/services/pdfExportService';
 import { EXPORT_LOCATION } from '../src/testing/exportWard';
-import { seedWard } from '../src/testing/seedWard';
 import { measure } from './measure';
+import { seedRestoreWard } from './restoreRuns';
 
 export const EXPORT_BENCH_HOUSEHOLDS = 5000;
 
-export const EXPORT_KINDS = ['fullWorkbook', 'sixSectionWorkbooks', 'jsonBackup', 'pdfReport'] as const;
+export const EXPORT_KINDS = ['fullWorkbook', 'sixSectionWorkbooks', 'jsonBackup', 'fullBackup', 'pdfReport'] as const;
 export type ExportKind = (typeof EXPORT_KINDS)[number];
 
-export async function seedExportWard(db: DatabaseOperations, households = EXPORT_BENCH_HOUSEHOLDS): Promise<void> {
-  await seedWard(new HouseholdRepository(db), households);
+/** Households with a house photo, for the full backup. */
+export const EXPORT_BENCH_PHOTOS = 1000;
+
+/** The ward, and a photo of each of the first 1,000 households in `photos`. */
+export async function seedExportWard(db: DatabaseOperations, photos: FileStore, households = EXPORT_BENCH_HOUSEHOLDS): Promise<void> {
+  await seedRestoreWard(db, photos, households, EXPORT_BENCH_PHOTOS);
 }
 
 /** What one export left behind: the paths of the files written, or the PDF's bytes. */
@@ -44,6 +50,8 @@ export async function exportOnce(kind: ExportKind, db: DatabaseOperations, files
       );
     case 'jsonBackup':
       return written(await service.exportToJson(location));
+    case 'fullBackup':
+      return written(await exportFullBackup(location, new WardSectionsReader(db), { files, photos: files }));
     case 'pdfReport': {
       // As the tab runs it: the summary, then the report written to the documents folder
       // and handed to a share sheet that takes the file as it is.

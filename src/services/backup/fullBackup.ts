@@ -1,17 +1,17 @@
 // The full backup: one ZIP with the JSON backup, byte for byte as the JSON export writes
 // it, and every house photo it refers to under "photos/", under the photo's own path.
-// The archive is made a piece at a time and each piece is handed to a blob at once, so
-// the ward's text and its photos pass through the script's memory one piece at a time.
+// The archive is made a piece at a time and each piece goes to the file before the next
+// is made, so the ward's text and its photos pass through memory one piece at a time.
 
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import { nowTimestamp, systemClock } from '../../core/platform/clock';
 import { debugLog } from '../../core/platform/debugLog';
 import { pathSegments, type FileStore } from '../../core/platform/fileStore';
 import type { WardLocation } from '../../models';
-import { ALL_SECTIONS, type WardHousehold, type WardSectionsReader } from '../../repositories/wardSectionsReader';
+import type { WardSectionsReader } from '../../repositories/wardSectionsReader';
 import type { ExportPlatform } from '../excelExportService';
 import { backupName, documentPath, fullBackupName } from '../exportFiles';
-import { backupText } from '../jsonBackup';
+import { backupPages, backupPieces, withHouseholdCount } from '../jsonBackup';
 import { inOrder } from './inOrder';
 
 export const PHOTOS_FOLDER = 'photos';
@@ -31,58 +31,53 @@ export function isStoredPhotoPath(path: string | null): path is string {
   }
 }
 
-/** The photo paths the households refer to, each once, in household order. */
-export function referredPhotos(households: readonly WardHousehold[]): string[] {
-  const paths = new Set<string>();
-  for (const { household } of households) if (isStoredPhotoPath(household.imagePath)) paths.add(household.imagePath);
-  return [...paths];
-}
+/** How far a full backup has come: households read of the ward's, then photos put in of those referred to. */
+export type FullBackupProgress = (done: number, total: number, counting: 'households' | 'photos') => void;
 
-/** Collects the archive as blobs and tells when it is complete or failed. */
-function archive() {
-  const parts: Blob[] = [];
-  let failure: Error | null = null;
-  let complete = false;
-  const zip = new Zip((error, chunk, final) => {
-    if (error) failure = error;
-    else parts.push(new Blob([chunk as Uint8Array<ArrayBuffer>]));
-    if (final) complete = true;
-  });
-  const check = () => {
-    if (failure) throw failure;
-  };
-  return {
-    zip,
-    check,
-    result(): Blob {
-      check();
-      if (!complete) throw new Error('the archive did not end');
-      return new Blob(parts, { type: 'application/zip' });
-    },
-  };
-}
-
-/** Writes "Ward_<n>_Backup.zip" into the documents folder and returns its path. */
-export async function exportFullBackup(
+/**
+ * The archive a piece at a time, each piece handed on as soon as it is made: the JSON
+ * backup, deflated as its batches come, then each photo, read a few at a time and put in
+ * one after another. `count` opens the JSON backup (see `backupPieces`).
+ */
+async function* archivePieces(
   location: WardLocation,
+  exportedAt: string,
   sections: WardSectionsReader,
-  platform: FullBackupPlatform,
-): Promise<string> {
-  const households = await sections.readWard(ALL_SECTIONS);
-  const exportedAt = nowTimestamp(platform.clock ?? systemClock);
-  const { zip, check, result } = archive();
+  photos: FileStore,
+  count: number | null,
+  onProgress?: FullBackupProgress,
+): AsyncGenerator<Uint8Array> {
+  const made: Uint8Array[] = [];
+  let failure: Error | null = null;
+  const zip = new Zip((error, chunk) => {
+    if (error) failure = error;
+    else made.push(chunk);
+  });
+  // The archive's writers call back at once, within each push.
+  function* takeMade(): Generator<Uint8Array> {
+    if (failure) throw failure;
+    yield* made.splice(0);
+  }
 
+  const referred = new Set<string>();
+  const { pages, listed } = backupPages(sections, (read, total) => onProgress?.(read, total, 'households'));
+  async function* notingPhotos() {
+    for await (const page of pages) {
+      for (const { household } of page) if (isStoredPhotoPath(household.imagePath)) referred.add(household.imagePath);
+      yield page;
+    }
+  }
   const json = new ZipDeflate(backupName(location), { level: 6 });
   zip.add(json);
-  const encoder = new TextEncoder();
-  for (const piece of backupText(location, exportedAt, households)) {
-    json.push(encoder.encode(piece));
-    check();
+  for await (const piece of backupPieces(location, exportedAt, notingPhotos(), () => count ?? listed())) {
+    json.push(piece);
+    yield* takeMade();
   }
   json.push(new Uint8Array(0), true);
+  yield* takeMade();
 
   const readPhoto = (path: string) =>
-    platform.photos.read(path).then(
+    photos.read(path).then(
       (bytes) => ({ path, bytes }),
       (error: unknown) => {
         // A photo that is gone is missing on this phone too; the household still goes.
@@ -90,16 +85,36 @@ export async function exportFullBackup(
         return { path, bytes: null };
       },
     );
-  for await (const { path, bytes } of inOrder(referredPhotos(households), readPhoto)) {
+  const paths = [...referred];
+  let done = 0;
+  for await (const { path, bytes } of inOrder(paths, readPhoto)) {
+    onProgress?.(done++, paths.length, 'photos');
     if (bytes === null) continue;
     const photo = new ZipPassThrough(path);
     zip.add(photo);
     photo.push(bytes, true);
-    check();
+    yield* takeMade();
   }
+  if (paths.length > 0) onProgress?.(paths.length, paths.length, 'photos');
   zip.end();
+  yield* takeMade();
+}
 
+/**
+ * Writes "Ward_<n>_Backup.zip" into the documents folder and returns its path. The archive
+ * goes to the file as it is made, so neither the ward's text nor its photos are ever held
+ * whole; the file is replaced only once the archive is complete.
+ */
+export async function exportFullBackup(
+  location: WardLocation,
+  sections: WardSectionsReader,
+  platform: FullBackupPlatform,
+  onProgress?: FullBackupProgress,
+): Promise<string> {
+  const exportedAt = nowTimestamp(platform.clock ?? systemClock);
   const path = documentPath(fullBackupName(location));
-  await platform.files.write(path, result());
+  await withHouseholdCount((count) =>
+    platform.files.write(path, archivePieces(location, exportedAt, sections, platform.photos, count, onProgress)),
+  );
   return path;
 }
