@@ -296,6 +296,99 @@ test('the JSON backup of a large ward shows how many households it has read', as
   expect([backup.total_households, backup.households.length]).toEqual([3000, 3000]);
 });
 
+/** Stores the ward location and `households` seeded households, the first `photos` of them with a photo of `photoBytes` bytes. */
+async function seedLargeWard(page: Page, households: number, photos = 0, photoBytes = 0): Promise<void> {
+  await page.evaluate(
+    async ({ paths, households, photos, photoBytes }) => {
+      const [{ appDatabase }, { WardRepository }, { EXPORT_LOCATION }, { HouseholdRepository }, { seedWard }, { OpfsFileStore }] = await Promise.all(
+        [paths.database, paths.wards, paths.fixture, paths.repository, '/src/testing/seedWard.ts', paths.files].map((path) =>
+          import(/* @vite-ignore */ path),
+        ),
+      );
+      await appDatabase.database;
+      await new WardRepository(appDatabase).saveLocation(EXPORT_LOCATION);
+      const ward = (await seedWard(new HouseholdRepository(appDatabase), households)) as { household: { id: string } }[];
+      const store = new OpfsFileStore();
+      for (let i = 0; i < photos; i++) {
+        const path = `photos/${ward[i]!.household.id}-1.jpg`;
+        await appDatabase.update('households', { image_path: path }, 'id = ?', [ward[i]!.household.id]);
+        await store.write(path, new Uint8Array(photoBytes).fill(i & 0xff));
+      }
+    },
+    { paths: MODULES, households, photos, photoBytes },
+  );
+}
+
+test('the full backup counts the households read, then the photos put in', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openWithModules(page);
+  await seedLargeWard(page, 3000, 300, 64 * 1024);
+  await stubShareSheet(page);
+  await mountTab(page);
+
+  await page.locator('.export-button', { hasText: 'पूरा ब्याकअप (फोटो सहित)' }).tap();
+  const overlay = page.locator('.export-overlay');
+  const count = overlay.locator('.export-overlay-count');
+  await expect(overlay).toContainText('ब्याकअप तयार हुँदैछ...');
+  await expect(count).toHaveText(/^\d+ \/ 3000 घरधुरी$/, { timeout: 60_000 });
+  await page.screenshot({ path: 'e2e/screenshots/export-zip-progress-households.png' });
+  await expect(count).toHaveText(/^\d+ \/ 300 फोटो$/, { timeout: 60_000 });
+  await page.screenshot({ path: 'e2e/screenshots/export-zip-progress-photos.png' });
+  // The share sheet holds the overlay open once every photo is in.
+  await expect(count).toHaveText('300 / 300 फोटो', { timeout: 60_000 });
+  await expect.poll(async () => (await shared(page)).length, { timeout: 60_000 }).toBe(1);
+  await releaseShare(page);
+  await expect(overlay).toBeHidden();
+  const [file] = await shared(page);
+  const members = unzipSync(Uint8Array.from(file!.bytes));
+  expect(Object.keys(members).filter((name) => name.startsWith('photos/'))).toHaveLength(300);
+  const backup = JSON.parse(Buffer.from(members['Ward_5_Backup.json']!).toString('utf8')) as { total_households: number };
+  expect(backup.total_households).toBe(3000);
+});
+
+test('a backup that fails part way says so in Nepali, shares nothing and keeps the earlier file', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openWithModules(page);
+  await seedLargeWard(page, 2000);
+  await stubShareSheet(page);
+  await mountTab(page);
+  // A backup made before, then the phone's storage fills up part way through the next one.
+  const before = await page.evaluate(async (paths) => {
+    const [{ appDatabase }, { OpfsFileStore }, { HouseholdRepository }, { WardSectionsReader }, { ExcelExportService }, { EXPORT_LOCATION }] =
+      await Promise.all([paths.database, paths.files, paths.repository, paths.reader, paths.excel, paths.fixture].map((path) => import(/* @vite-ignore */ path)));
+    const files = new OpfsFileStore();
+    const service = new ExcelExportService(new HouseholdRepository(appDatabase), new WardSectionsReader(appDatabase), { files });
+    const path: string = await service.exportToJson(EXPORT_LOCATION);
+    const write = FileSystemWritableFileStream.prototype.write;
+    let writes = 0;
+    FileSystemWritableFileStream.prototype.write = function (this: FileSystemWritableFileStream, ...data: Parameters<typeof write>) {
+      if (++writes === 3) return Promise.reject(new DOMException('The storage is full.', 'QuotaExceededError'));
+      return write.apply(this, data);
+    };
+    return (await files.readBlob(path)).size;
+  }, MODULES);
+
+  await page.locator('.export-button', { hasText: 'JSON ब्याकअप गर्नुस्' }).tap();
+  // The app under the tab shows the messages; the tab goes into the app's own layer, below them.
+  await page.evaluate(() => {
+    const host = document.getElementById('export-tab-host')!;
+    document.querySelector('ion-app')!.append(host);
+    host.style.zIndex = '10';
+  });
+  const message = page
+    .locator('ion-toast.short-message-error')
+    .filter({ hasText: 'फोनमा ठाउँ नपुगेकाले फाइल बन्न सकेन। केही ठाउँ खाली गरेर फेरि प्रयास गर्नुस्।' });
+  await expect(message).toBeVisible({ timeout: 60_000 });
+  await expect(page.locator('.export-overlay')).toBeHidden();
+  await page.screenshot({ path: 'e2e/screenshots/export-json-failed.png' });
+  expect(await shared(page)).toEqual([]);
+  const after = await page.evaluate(async (paths) => {
+    const { OpfsFileStore } = await import(/* @vite-ignore */ paths.files);
+    return (await new OpfsFileStore().readBlob('documents/Ward_5_Backup.json')).size;
+  }, MODULES);
+  expect(after).toBe(before);
+});
+
 test('the PDF report of a large ward shows how far it has come and shares every page', async ({ page }) => {
   test.setTimeout(120_000);
   await mountTabOnLargeWard(page, 3000);

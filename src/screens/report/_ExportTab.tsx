@@ -1,8 +1,9 @@
 // The export tab of the report screen: the PDF report, the full workbook, the six section
 // workbooks, the JSON backup and the full backup with photos, each handed to the share sheet when ready. While one
 // runs, an overlay covers the tab and takes every tap, so only one export runs at a time.
-// There is no success or error message here: success is the share sheet, a failure just
-// closes the overlay. The export code is loaded when first used, not with the app.
+// The overlay shows how far the export has come where it can tell; success is the share
+// sheet, a failure closes the overlay and says so. The export code is loaded when first
+// used, not with the app.
 
 import { IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import {
@@ -51,8 +52,46 @@ export interface _ExportTabProps {
   readonly files?: FileStore;
 }
 
-/** How far an export has come: households read of the ward's. */
-type ExportProgress = (read: number, total: number) => void;
+/** What an export counts as it goes: households unless it says otherwise. */
+type Counted = 'households' | 'photos';
+
+const COUNTED_WORDS: Readonly<Record<Counted, string>> = { households: 'घरधुरी', photos: 'फोटो' };
+
+/** How far an export has come: `done` of `total` households (or photos). */
+type ExportProgress = (done: number, total: number, counted?: Counted) => void;
+
+interface Busy {
+  readonly text: string;
+  readonly done?: number;
+  readonly total?: number;
+  readonly counted?: Counted;
+}
+
+/** The export could not start: no ward location is stored. */
+class NoWardLocation extends Error {
+  constructor() {
+    super('no ward location is stored');
+    this.name = 'NoWardLocation';
+  }
+}
+
+/** The file was made, but handing it to the share sheet failed. */
+class ShareFailed extends Error {
+  constructor(readonly reason: unknown) {
+    super(`sharing failed: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'ShareFailed';
+  }
+}
+
+/** What the collector is told of a failed export. */
+function failureText(error: unknown): string {
+  if (error instanceof NoWardLocation) return 'वडाको विवरण राखिएको छैन, त्यसैले निर्यात गर्न सकिएन।';
+  if (error instanceof ShareFailed) return 'फाइल तयार भयो तर साझा गर्न सकिएन। फेरि प्रयास गर्नुस्।';
+  if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+    return 'फोनमा ठाउँ नपुगेकाले फाइल बन्न सकेन। केही ठाउँ खाली गरेर फेरि प्रयास गर्नुस्।';
+  }
+  return 'निर्यात पूरा हुन सकेन, फाइल बनेन। फेरि प्रयास गर्नुस्।';
+}
 
 type FileExport = (service: ExcelExportService, location: WardLocation, onProgress: ExportProgress) => Promise<string | null>;
 
@@ -107,6 +146,33 @@ function SectionExportChip(props: { chip: SectionChip; onTap: () => void }) {
   );
 }
 
+/**
+ * Covers the tab while an export runs: the busy text, and a bar that fills as the export
+ * tells how far it has come (moving on its own until it does), with the count under it.
+ */
+function ExportOverlay({ busy }: { busy: Busy }) {
+  const counting = busy.total !== undefined && busy.total > 0;
+  const done = Math.min(busy.done ?? 0, busy.total ?? 0);
+  return (
+    <div className="export-overlay" role="alertdialog" aria-busy="true" aria-label={busy.text}>
+      <div className="export-overlay-box">
+        <IonSpinner name="circular" />
+        <span className="export-overlay-text">{busy.text}</span>
+        {counting ? (
+          // A new bar when the count turns to other things (households, then photos): it
+          // starts afresh instead of sliding back.
+          <IonProgressBar key={busy.counted} className="export-overlay-progress" value={done / busy.total!} />
+        ) : (
+          <IonProgressBar className="export-overlay-progress" type="indeterminate" />
+        )}
+        {counting && (
+          <span className="export-overlay-count">{`${String(done)} / ${String(busy.total)} ${COUNTED_WORDS[busy.counted ?? 'households']}`}</span>
+        )}
+      </div>
+    </div>
+  );
+}
+
 // A named function inside, so that React and its hook rules see a component.
 export const _ExportTab = function ExportTab({ shareSheet, files }: _ExportTabProps = {}) {
   const store = useStore();
@@ -119,7 +185,7 @@ export const _ExportTab = function ExportTab({ shareSheet, files }: _ExportTabPr
   const share = useMemo(() => shareSheet ?? new BrowserShareSheet(), [shareSheet]);
   const documents = useMemo(() => files ?? new OpfsFileStore(), [files]);
 
-  const [busy, setBusy] = useState<{ text: string; read?: number; total?: number } | null>(null);
+  const [busy, setBusy] = useState<Busy | null>(null);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -128,9 +194,9 @@ export const _ExportTab = function ExportTab({ shareSheet, files }: _ExportTabPr
     };
   }, []);
 
-  // A long export tells how many households it has read, so the collector sees it moving.
-  const progress = useCallback<ExportProgress>((read, total) => {
-    if (shown.current) setBusy((before) => (before === null ? null : { ...before, read, total }));
+  // A long export tells how many of how many it has done, so the collector sees it moving.
+  const progress = useCallback<ExportProgress>((done, total, counted = 'households') => {
+    if (shown.current) setBusy((before) => (before === null ? null : { ...before, done, total, counted }));
   }, []);
 
   const run = useCallback(async (busyText: string, action: () => Promise<void>) => {
@@ -140,6 +206,8 @@ export const _ExportTab = function ExportTab({ shareSheet, files }: _ExportTabPr
       if (leftOut.length > 0) showShortMessage(leftOutText(leftOut), 'warning', 8000);
     } catch (error) {
       debugLog(`Export error: ${error instanceof Error ? error.message : String(error)}`);
+      // Told even when the tab has gone meanwhile: the collector must not take it for done.
+      showShortMessage(failureText(error), 'error', 6000);
     } finally {
       if (shown.current) setBusy(null);
     }
@@ -149,7 +217,10 @@ export const _ExportTab = function ExportTab({ shareSheet, files }: _ExportTabPr
     async (path: string | null) => {
       if (path === null) return;
       // As a blob: a backup with its photos is shared without being read into memory.
-      await share.shareFile({ name: fileNameOf(path), bytes: await documents.readBlob(path) });
+      const bytes = await documents.readBlob(path);
+      await share.shareFile({ name: fileNameOf(path), bytes }).catch((error: unknown) => {
+        throw new ShareFailed(error);
+      });
     },
     [share, documents],
   );
@@ -157,7 +228,7 @@ export const _ExportTab = function ExportTab({ shareSheet, files }: _ExportTabPr
   const exportFile = useCallback(
     (busyText: string, exportWith: FileExport) =>
       run(busyText, async () => {
-        if (location === null) throw new Error('no ward location is stored');
+        if (location === null) throw new NoWardLocation();
         const { ExcelExportService } = await import('../../services/excelExportService');
         const service = new ExcelExportService(repository, sectionsReader, { files: documents });
         const path = await exportWith(service, location, progress);
@@ -169,12 +240,12 @@ export const _ExportTab = function ExportTab({ shareSheet, files }: _ExportTabPr
   const exportFullBackup = useCallback(
     () =>
       run('ब्याकअप तयार हुँदैछ...', async () => {
-        if (location === null) throw new Error('no ward location is stored');
+        if (location === null) throw new NoWardLocation();
         const backup = await import('../../services/backup/fullBackup');
-        const path = await backup.exportFullBackup(location, sectionsReader, { files: documents, photos });
+        const path = await backup.exportFullBackup(location, sectionsReader, { files: documents, photos }, progress);
         if (shown.current) await shareFile(path);
       }),
-    [run, location, sectionsReader, documents, photos, shareFile],
+    [run, location, sectionsReader, documents, photos, shareFile, progress],
   );
 
   const exportPdf = useCallback(
@@ -248,20 +319,7 @@ export const _ExportTab = function ExportTab({ shareSheet, files }: _ExportTabPr
         />
       </div>
 
-      {busy !== null && (
-        <div className="export-overlay" role="alertdialog" aria-busy="true" aria-label={busy.text}>
-          <div className="export-overlay-box">
-            <IonSpinner name="circular" />
-            <span className="export-overlay-text">{busy.text}</span>
-            {busy.total !== undefined && busy.total > 0 && (
-              <>
-                <IonProgressBar className="export-overlay-progress" value={(busy.read ?? 0) / busy.total} />
-                <span className="export-overlay-count">{`${String(busy.read ?? 0)} / ${String(busy.total)} घरधुरी`}</span>
-              </>
-            )}
-          </div>
-        </div>
-      )}
+      {busy !== null && <ExportOverlay busy={busy} />}
     </div>
   );
 };
