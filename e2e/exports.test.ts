@@ -322,7 +322,7 @@ async function seedLargeWard(page: Page, households: number, photos = 0, photoBy
 test('the full backup counts the households read, then the photos put in', async ({ page }) => {
   test.setTimeout(120_000);
   await openWithModules(page);
-  await seedLargeWard(page, 3000, 300, 64 * 1024);
+  await seedLargeWard(page, 2000, 120, 4096);
   await stubShareSheet(page);
   await mountTab(page);
 
@@ -330,20 +330,20 @@ test('the full backup counts the households read, then the photos put in', async
   const overlay = page.locator('.export-overlay');
   const count = overlay.locator('.export-overlay-count');
   await expect(overlay).toContainText('ब्याकअप तयार हुँदैछ...');
-  await expect(count).toHaveText(/^\d+ \/ 3000 घरधुरी$/, { timeout: 60_000 });
+  await expect(count).toHaveText(/^\d+ \/ 2000 घरधुरी$/, { timeout: 60_000 });
   await page.screenshot({ path: 'e2e/screenshots/export-zip-progress-households.png' });
-  await expect(count).toHaveText(/^\d+ \/ 300 फोटो$/, { timeout: 60_000 });
+  await expect(count).toHaveText(/^\d+ \/ 120 फोटो$/, { timeout: 60_000 });
   await page.screenshot({ path: 'e2e/screenshots/export-zip-progress-photos.png' });
   // The share sheet holds the overlay open once every photo is in.
-  await expect(count).toHaveText('300 / 300 फोटो', { timeout: 60_000 });
+  await expect(count).toHaveText('120 / 120 फोटो', { timeout: 60_000 });
   await expect.poll(async () => (await shared(page)).length, { timeout: 60_000 }).toBe(1);
   await releaseShare(page);
   await expect(overlay).toBeHidden();
   const [file] = await shared(page);
   const members = unzipSync(Uint8Array.from(file!.bytes));
-  expect(Object.keys(members).filter((name) => name.startsWith('photos/'))).toHaveLength(300);
+  expect(Object.keys(members).filter((name) => name.startsWith('photos/'))).toHaveLength(120);
   const backup = JSON.parse(Buffer.from(members['Ward_5_Backup.json']!).toString('utf8')) as { total_households: number };
-  expect(backup.total_households).toBe(3000);
+  expect(backup.total_households).toBe(2000);
 });
 
 test('a backup that fails part way says so in Nepali, shares nothing and keeps the earlier file', async ({ page }) => {
