@@ -5,7 +5,7 @@
 
 import { BackupProblem } from './backupProblem';
 import { isStoredPhotoPath } from './fullBackup';
-import { blobPieces, checkStoredMember, looksLikeZip, memberBytes, memberSlice, zipDirectory, ZipFault, type ZipMember } from './zipArchive';
+import { checkStoredMember, readPieces, looksLikeZip, memberBytes, memberSlice, zipDirectory, ZipFault, type ZipMember } from './zipArchive';
 
 export interface BackupFile {
   readonly kind: 'json' | 'zip';
@@ -36,10 +36,42 @@ async function* rethrown<T>(items: AsyncIterable<T>): AsyncGenerator<T> {
   }
 }
 
+/** What a JSON backup is read in: a piece is text before the next is read. */
+const TEXT_PIECE = 1 << 20;
+
+/**
+ * A blob's text a piece at a time, every piece read into the same buffer: the bytes of a
+ * file of hundreds of megabytes, read twice, never wait in memory for the garbage
+ * collector. A stream that cannot read into a given buffer is read as it comes.
+ */
+async function* blobText(file: Blob): AsyncGenerator<string> {
+  const stream = file.stream();
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = stream.getReader({ mode: 'byob' });
+  } catch {
+    yield* decoded(readPieces(stream));
+    return;
+  }
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
+  let buffer = new ArrayBuffer(TEXT_PIECE);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read(new Uint8Array(buffer));
+      if (done) break;
+      yield decoder.decode(value, { stream: true });
+      buffer = value.buffer;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+  yield decoder.decode();
+}
+
 function jsonFile(file: Blob): BackupFile {
   return {
     kind: 'json',
-    text: () => decoded(blobPieces(file)),
+    text: () => blobText(file),
     hasPhoto: () => false,
     checkPhoto: (path) => Promise.reject(new Error(`no photo ${path} in a JSON backup`)),
     photo: (path) => Promise.reject(new Error(`no photo ${path} in a JSON backup`)),

@@ -9,7 +9,9 @@ import { HouseholdRepository } from '../../repositories/householdRepository';
 import { WardRepository } from '../../repositories/wardRepository';
 import { WardSectionsReader } from '../../repositories/wardSectionsReader';
 import { EXPORT_LOCATION, storeExportWard } from '../../testing/exportWard';
+import { seedHouseholds } from '../../testing/seedWard';
 import { ExcelExportService } from '../excelExportService';
+import { backupText } from '../jsonBackup';
 import { openBackupFile } from './backupFile';
 import { BackupProblem } from './backupProblem';
 import { LONGEST_VALUE } from './backupScanner';
@@ -338,6 +340,12 @@ describe('a file that is not a good backup changes nothing and says why', () => 
       'household id h-4 appears twice',
     ],
     [
+      'a section row id used by two households',
+      (backup) => blob(edited(backup, (d) => ((d.households[1]!['family'] as Record<string, unknown>)['id'] = (d.households[0]!['family'] as Record<string, unknown>)['id']))),
+      'ब्याकअप फाइल बिग्रिएको छ: 2 औं घरधुरीको विवरण मिलेन। ब्याकअपको अर्को प्रति छान्नुस्।',
+      'family_details id f-4 appears twice',
+    ],
+    [
       'a section without its id',
       (backup) => blob(edited(backup, (d) => delete (d.households[0]!['agriculture'] as Record<string, unknown>)['id'])),
       'ब्याकअप फाइल बिग्रिएको छ: 1 औं घरधुरीको विवरण मिलेन। ब्याकअपको अर्को प्रति छान्नुस्।',
@@ -382,6 +390,17 @@ describe('a file that is not a good backup changes nothing and says why', () => 
     const huge = hugeFile(200 * 1024 * 1024);
     await expect(new Phone().restorer.check(huge.file)).rejects.toBeInstanceOf(BackupProblem);
     expect(huge.pulled() * (1 << 18)).toBeLessThan(LONGEST_VALUE * 2);
+  });
+
+  it('writes nothing from a file whose section row id comes back hundreds of households later', async () => {
+    const ward = seedHouseholds(520);
+    const last = ward[519]!;
+    ward[519] = { ...last, family: new FamilyModel({ ...last.family, id: ward[0]!.family.id }) };
+    const phone = await new Phone().withWard();
+    const checked = await phone.restorer.check(blob([...backupText(EXPORT_LOCATION, '2026-12-20T10:00:00.000', ward)].join('')));
+
+    await expect(phone.restorer.restore(checked, 'take-backup')).rejects.toThrow('belongs to another household');
+    expect(await phone.repository.countHouseholds()).toBe(0);
   });
 
   it('writes nothing from a file that reads otherwise than when it was checked', async () => {

@@ -20,7 +20,7 @@ import { scanBackup, ScanFault, type BackupEvent } from './backupScanner';
 export const BACKUP_FORMAT_VERSION = 1;
 
 /** Households compared or written together: one read of each table, one write, per batch. */
-const BATCH = 500;
+const BATCH = 250;
 
 export type RestoreStage = 'checking' | 'photos' | 'writing';
 
@@ -183,11 +183,16 @@ function checkedAt(value: unknown, place: number): WardHousehold {
   }
 }
 
-/** The households of the file a batch at a time, each checked, with the length of the batch's text. */
+/**
+ * The households of the file a batch at a time, each checked, with the length of the
+ * batch's text. A section row's id is looked for twice within its batch only: the ids of
+ * a whole ward would hold tens of megabytes, and the write refuses a row whose id is
+ * stored for another household, one written from an earlier batch included.
+ */
 async function* checkedBatches(file: BackupFile, head: DocumentHead): AsyncGenerator<{ entries: WardHousehold[]; size: number }> {
   const households = new Set<string>();
-  const sectionIds = new Map<string, Set<string>>();
   for await (const batch of fileBatches(file, head)) {
+    const sectionIds = new Map<string, Set<string>>();
     const entries = batch.values.map((value, i) => {
       const place = batch.first + i + 1;
       const entry = checkedAt(value, place);
@@ -211,6 +216,52 @@ async function* checkedBatches(file: BackupFile, head: DocumentHead): AsyncGener
 }
 
 const freshHead = (): DocumentHead => ({ location: null, totalHouseholds: null, seen: new Set() });
+
+/**
+ * Writes the households of a checked file that the choice takes, a batch at a time, in
+ * the transaction `tx` is in; resolves to how many were written.
+ */
+async function writeHouseholds(tx: RestoreRepository, checked: CheckedBackup, choice: DifferentChoice, onProgress?: RestoreProgress): Promise<number> {
+  let done = 0;
+  let writes = 0;
+  let batchNo = 0;
+  // The engine writes a batch while the next is read from the file.
+  let writing: Promise<void> = Promise.resolve();
+  try {
+    for await (const batch of fileBatches(checked.file, freshHead())) {
+      // A picked file cannot change under the page: each household is still as the check
+      // passed it and is not checked again (the lengths only make sure). What is here may
+      // have changed since the preview, so it is compared again.
+      if (batch.size !== checked.batchSizes[batchNo++]) {
+        throw new BackupProblem('damaged', `households from ${String(batch.first + 1)} read otherwise than when they were checked`);
+      }
+      const values = batch.values as readonly CheckedEntryJson[];
+      const rows = values.map(entryRows);
+      const stored = await tx.readStored(rows.map((entry) => entry.id));
+      // Ended by now, as the read came after it; a failed write stops the restore here.
+      await writing;
+      const toWrite = rows.filter((entry, i) => {
+        const here = stored.get(entry.id);
+        if (here === undefined) return true;
+        if (choice !== 'take-backup') return false;
+        // A household here with a row that cannot be read differs from any backup.
+        return here === null || !sameEntry(here, checkedAt(values[i], batch.first + i + 1));
+      });
+      const count = batch.values.length;
+      writing = tx.writeHouseholds(toWrite).then(() => {
+        writes += toWrite.length;
+        done += count;
+        onProgress?.(done, checked.preview.total, 'writing');
+      });
+      writing.catch(() => undefined);
+    }
+    await writing;
+  } finally {
+    await writing.catch(() => undefined);
+  }
+  if (batchNo !== checked.batchSizes.length) throw new BackupProblem('damaged', 'the file holds fewer households than when it was checked');
+  return writes;
+}
 
 export class BackupRestoreService {
   private readonly repository: RestoreRepository;
@@ -307,45 +358,7 @@ export class BackupRestoreService {
       for await (const _ of inOrder(photos, putPhoto)) onProgress?.(++done, photos.length, 'photos');
       const written = await this.repository.transaction(async (tx) => {
         await tx.saveLocationIfNone(preview.location);
-        let done = 0;
-        let writes = 0;
-        let batchNo = 0;
-        // The engine writes a batch while the next is read from the file.
-        let writing: Promise<void> = Promise.resolve();
-        try {
-          for await (const batch of fileBatches(file, freshHead())) {
-            // A picked file cannot change under the page: each household is still as the
-            // check passed it and is not checked again (the lengths only make sure). What
-            // is here may have changed since the preview, so it is compared again.
-            if (batch.size !== checked.batchSizes[batchNo++]) {
-              throw new BackupProblem('damaged', `households from ${String(batch.first + 1)} read otherwise than when they were checked`);
-            }
-            const values = batch.values as readonly CheckedEntryJson[];
-            const rows = values.map(entryRows);
-            const stored = await tx.readStored(rows.map((entry) => entry.id));
-            // Ended by now, as the read came after it; a failed write stops the restore here.
-            await writing;
-            const toWrite = rows.filter((entry, i) => {
-              const here = stored.get(entry.id);
-              if (here === undefined) return true;
-              if (choice !== 'take-backup') return false;
-              // A household here with a row that cannot be read differs from any backup.
-              return here === null || !sameEntry(here, checkedAt(values[i], batch.first + i + 1));
-            });
-            const count = batch.values.length;
-            writing = tx.writeHouseholds(toWrite).then(() => {
-              writes += toWrite.length;
-              done += count;
-              onProgress?.(done, preview.total, 'writing');
-            });
-            writing.catch(() => undefined);
-          }
-          await writing;
-        } finally {
-          await writing.catch(() => undefined);
-        }
-        if (batchNo !== checked.batchSizes.length) throw new BackupProblem('damaged', 'the file holds fewer households than when it was checked');
-        return writes;
+        return writeHouseholds(tx, checked, choice, onProgress);
       });
       return { written, photos: added.length };
     } catch (error) {

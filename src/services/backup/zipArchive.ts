@@ -152,8 +152,13 @@ export function crc32(bytes: Uint8Array, previous = 0): number {
 }
 
 /** A blob's bytes as the browser reads them, a piece at a time. */
-export async function* blobPieces(blob: Blob): AsyncGenerator<Uint8Array> {
-  const reader = blob.stream().getReader();
+export function blobPieces(blob: Blob): AsyncGenerator<Uint8Array> {
+  return readPieces(blob.stream());
+}
+
+/** A stream's pieces as they come. */
+export async function* readPieces(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+  const reader = stream.getReader();
   try {
     for (;;) {
       const { done, value } = await reader.read();
