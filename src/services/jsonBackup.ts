@@ -184,8 +184,12 @@ function householdsText(batch: readonly WardHousehold[]): string {
 // Texts hold no raw line breaks, so indenting every line moves a value to a deeper level.
 const indented = (text: string, indent: string) => text.replaceAll('\n', `\n${indent}`);
 
-/** Households encoded together: few enough to keep each piece small, enough to be quick. */
-const BATCH = 500;
+/**
+ * Households encoded together, and read together for a backup: few enough to keep each
+ * piece and each page small (at 500 a 50,000-household backup peaked 120 MiB higher in
+ * the browser), enough to be quick.
+ */
+const BATCH = 100;
 const BATCH_HEAD = '{\n  "households": [\n';
 const BATCH_TAIL = '\n  ]\n}';
 
@@ -261,8 +265,11 @@ export async function* backupPieces(
     for (let start = 0; start < page.length; start += BATCH) {
       const batch = page.slice(start, start + BATCH);
       const text = householdsText(batch);
-      const opening = written === 0 ? '  "households": [\n' : ',\n';
-      yield encoder.encode(`${opening}${text.slice(BATCH_HEAD.length, -BATCH_TAIL.length)}`);
+      yield encoder.encode(written === 0 ? '  "households": [\n' : ',\n');
+      // The batch's enclosing lines are ASCII, a byte a character: cut off from the bytes,
+      // the text of the batch is never copied to cut it.
+      const bytes = encoder.encode(text);
+      yield bytes.subarray(BATCH_HEAD.length, bytes.length - BATCH_TAIL.length);
       written += batch.length;
     }
   }
@@ -303,6 +310,7 @@ export function backupPages(
 ): { readonly pages: AsyncIterable<readonly WardHousehold[]>; readonly listed: () => number } {
   let listed = 0;
   const pages = sections.readWardPages(ALL_SECTIONS, {
+    pageSize: BATCH,
     onPage: (read, total) => {
       listed = total;
       onProgress?.(read, total);

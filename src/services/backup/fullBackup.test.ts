@@ -100,7 +100,7 @@ describe('exportFullBackup', () => {
     const piecesBetweenReads = journal.events.slice(firstRead).filter((event) => event === 'piece').length;
     expect(piecesBetweenReads).toBeGreaterThanOrEqual(photoCount - FILES_IN_FLIGHT);
 
-    expect(progress.slice(0, 4)).toEqual(['0/601 households', '500/601 households', '601/601 households', '0/21 photos']);
+    expect(progress.slice(0, 9)).toEqual([...[0, 100, 200, 300, 400, 500, 600, 601].map((n) => `${String(n)}/601 households`), '0/21 photos']);
     expect(progress.at(-1)).toBe('21/21 photos');
   });
 });
