@@ -5,7 +5,7 @@ import { HOUSEHOLD_PAGE, type HouseholdList } from '../../app/householdList';
 import type { HouseholdDraftSummary, HouseholdModel } from '../../models';
 import { FailureNotice } from '../../widgets/FailureNotice';
 import { useOffsetIn } from '../../widgets/scrollOffset';
-import { HOUSEHOLD_TILE_HEIGHT, TILE_ICONS, _HouseholdTile } from './_HouseholdTile';
+import { HOUSEHOLD_TILE_HEIGHT, TILE_ICONS, _HouseholdTile, type HouseholdTileProps } from './_HouseholdTile';
 
 const ROW_GAP = 8;
 
@@ -63,6 +63,27 @@ function useReadHouseholds(list: HouseholdList): readonly HouseholdModel[] {
   useSyncExternalStore(subscribe, () => list.readsEnded);
   return list.households;
 }
+
+type RowProps = Readonly<{ top: number; height: number; household: HouseholdModel | undefined }> &
+  Pick<HouseholdListProps, 'onOpen' | 'onEdit'> &
+  Pick<HouseholdTileProps, 'hasDraft' | 'onBackend' | 'onDeleteAsked'>;
+
+/**
+ * One place of the list. The list is drawn again whenever the rows on the screen change,
+ * on nearly every frame of a fling: a row whose place and household are the same is kept
+ * as it is, so only the rows coming into view are made.
+ */
+const HouseholdRow = memo(function HouseholdRow({ top, height, household, ...tile }: RowProps) {
+  return (
+    <div className="household-list-row" style={{ height, top }}>
+      {household ? (
+        <_HouseholdTile household={household} {...tile} />
+      ) : (
+        <div className="household-tile household-tile-unread" aria-hidden="true" />
+      )}
+    </div>
+  );
+});
 
 /**
  * The households, newest first, as tiles of one fixed height. Only the tiles on and near
@@ -142,24 +163,17 @@ export const _HouseholdList = function HouseholdList({
         {items.map((item) => {
           const household = shown[item.index];
           return (
-            <div
+            <HouseholdRow
               key={item.key}
-              className="household-list-row"
-              style={{ height: tile, transform: `translateY(${item.start - offset}px)` }}
-            >
-              {household ? (
-                <_HouseholdTile
-                  household={household}
-                  hasDraft={editDrafts.has(household.id)}
-                  onOpen={onOpen}
-                  onEdit={onEdit}
-                  onDeleteAsked={askDelete}
-                  onBackend={unsentIds === null ? null : !unsentIds.has(household.id)}
-                />
-              ) : (
-                <div className="household-tile household-tile-unread" aria-hidden="true" />
-              )}
-            </div>
+              top={item.start - offset}
+              height={tile}
+              household={household}
+              hasDraft={household !== undefined && editDrafts.has(household.id)}
+              onOpen={onOpen}
+              onEdit={onEdit}
+              onDeleteAsked={askDelete}
+              onBackend={household === undefined || unsentIds === null ? null : !unsentIds.has(household.id)}
+            />
           );
         })}
       </div>

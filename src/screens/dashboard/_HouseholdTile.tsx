@@ -26,10 +26,10 @@ function editTarget(household: HouseholdModel): string {
 const tinted = (icon: string, colour: string): string => `url("${icon.replace('<svg ', `<svg fill='${colour.replace('#', '%23')}' `)}")`;
 
 /**
- * The tiles' icons, drawn as background images by the stylesheet: a tile is made many
- * times a second while the list is flung, and an icon component, an inline SVG or a CSS
- * mask (each a layer of its own to paint and composite) costs several times more. Set
- * once on the list, for all its tiles.
+ * The tiles' icons, drawn by the stylesheet as background images of the elements they
+ * belong to: a tile is made many times a second while the list is flung, and an icon
+ * element, an inline SVG or a CSS mask (each a layer of its own to paint and composite)
+ * costs several times more. Set once on the list, for all its tiles.
  */
 export const TILE_ICONS = {
   '--tile-icon-edit': tinted(create, AppTheme.primary),
@@ -38,8 +38,6 @@ export const TILE_ICONS = {
   '--tile-icon-cloud-done': tinted(cloudDone, AppTheme.success),
   '--tile-icon-delete': tinted(trash, '#FFFFFF'),
 } as CSSProperties;
-
-const TileIcon = ({ className }: { className: string }) => <span className={`tile-icon ${className}`} aria-hidden="true" />;
 
 export interface HouseholdTileProps {
   readonly household: HouseholdModel;
@@ -155,10 +153,7 @@ export const _HouseholdTile = memo(function HouseholdTile({ household, hasDraft,
     >
       {uncovered && (
         <div className="household-tile-delete" aria-hidden="true">
-          <span className="household-tile-delete-label">
-            <TileIcon className="household-tile-delete-icon" />
-            मेट्नुस्
-          </span>
+          <span className="household-tile-delete-label">मेट्नुस्</span>
         </div>
       )}
       <div
@@ -181,7 +176,6 @@ export const _HouseholdTile = memo(function HouseholdTile({ household, hasDraft,
           </div>
           {onBackend !== null && (
             <span className={`household-tile-cloud${onBackend ? ' household-tile-cloud-done' : ''}`} data-testid="tile-cloud">
-              <TileIcon className="household-tile-cloud-icon" />
               {onBackend ? 'क्लाउडमा छ' : 'पठाउन बाँकी'}
             </span>
           )}
@@ -195,9 +189,7 @@ export const _HouseholdTile = memo(function HouseholdTile({ household, hasDraft,
             if (swallowClick.current) swallowClick.current = false;
             else onEdit(household);
           }}
-        >
-          <TileIcon className="household-tile-edit-icon" />
-        </button>
+        />
       </div>
     </div>
   );
