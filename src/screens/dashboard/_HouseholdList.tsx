@@ -60,7 +60,10 @@ const DeleteAlert = memo(function DeleteAlert({ open, onAnswer }: { open: boolea
 /** The households of `list` read so far; the component is drawn again after each read. */
 function useReadHouseholds(list: HouseholdList): readonly HouseholdModel[] {
   const subscribe = useCallback((changed: () => void) => list.subscribe(changed), [list]);
-  useSyncExternalStore(subscribe, () => list.readsEnded);
+  // One reader for the list's whole life: a new one on each render would have React check
+  // the list again after every frame of a scroll.
+  const readsEnded = useCallback(() => list.readsEnded, [list]);
+  useSyncExternalStore(subscribe, readsEnded);
   return list.households;
 }
 
@@ -130,7 +133,12 @@ export const _HouseholdList = function HouseholdList({
   const items = virtualizer.getVirtualItems();
   const lastPlace = items[items.length - 1]?.index ?? 0;
   const wanted = lastPlace + 1 + READ_AHEAD + (households.length - shown.length);
-  useEffect(() => source.loadThrough(wanted), [source, wanted, households]);
+  // Only a list read short of what is wanted needs a read: while it is not, scrolling
+  // schedules no work after its frames.
+  const readTo = wanted > households.length && !source.complete ? wanted : 0;
+  useEffect(() => {
+    if (readTo > 0) source.loadThrough(readTo);
+  }, [source, readTo, households]);
 
   const answer = useCallback(
     (confirmed: boolean) => {
