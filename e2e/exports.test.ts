@@ -412,17 +412,7 @@ test('the PDF report of a large ward shows how far it has come and shares every 
 
 test('the workbooks of a large ward show how many households they have read, and open in a reader', async ({ page }) => {
   test.setTimeout(120_000);
-  await openWithModules(page);
-  await page.evaluate(async (paths) => {
-    const [{ appDatabase }, { WardRepository }, { EXPORT_LOCATION }, { HouseholdRepository }, { seedWard }] = await Promise.all(
-      [paths.database, paths.wards, paths.fixture, paths.repository, '/src/testing/seedWard.ts'].map((path) => import(/* @vite-ignore */ path)),
-    );
-    await appDatabase.database;
-    await new WardRepository(appDatabase).saveLocation(EXPORT_LOCATION);
-    await seedWard(new HouseholdRepository(appDatabase), 1200);
-  }, MODULES);
-  await stubShareSheet(page);
-  await mountTab(page);
+  await mountTabOnLargeWard(page, 1200);
 
   const overlay = page.locator('.export-overlay');
   for (const [tap, busyText, fileName] of [
