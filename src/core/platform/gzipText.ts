@@ -25,13 +25,6 @@ export class GzipText {
   private readonly input: WritableStreamDefaultWriter<Uint8Array<ArrayBuffer>>;
   private readonly read: Promise<number>;
   private size = 0;
-  /**
-   * The UTF-8 of each text is encoded into one buffer, used again once the compressor has
-   * taken it: a new buffer for each text would be memory outside the script heap, which is
-   * given back only when the collector runs, and it waits for tens of MB of it.
-   */
-  private encoded = new Uint8Array(0);
-  private writing: Promise<void> = Promise.resolve();
 
   /** `onPiece` hears the compressed bytes in their order as they are made. */
   constructor(private readonly onPiece: (piece: Uint8Array<ArrayBuffer>) => void) {
@@ -42,27 +35,17 @@ export class GzipText {
     this.read.catch(() => undefined);
   }
 
-  /** Settles once the compressor has taken the text, in UTF-8; texts are taken in the order written. */
+  /** Settles once the compressor has taken the text, in UTF-8. */
   write(text: string): Promise<void> {
-    const written = this.writing.then(() => this.writeNow(text));
-    this.writing = written;
-    return written;
+    const bytes = encoder.encode(text);
+    this.size += bytes.length;
+    return this.input.write(bytes);
   }
 
   /** The checksum and length of all the UTF-8 written, once every compressed piece was heard. */
   async end(): Promise<DeflatedSummary> {
-    await this.writing;
     await this.input.close();
     return { crc: await this.read, size: this.size };
-  }
-
-  private async writeNow(text: string): Promise<void> {
-    // At most three bytes of UTF-8 for each UTF-16 unit.
-    if (this.encoded.length < text.length * 3) this.encoded = new Uint8Array(text.length * 3);
-    const { written } = encoder.encodeInto(text, this.encoded);
-    this.size += written;
-    // The compressor has read the bytes once the write settles.
-    await this.input.write(this.encoded.subarray(0, written));
   }
 
   /** Hands on the deflated body; the CRC-32 of the trailer. */
