@@ -337,11 +337,7 @@ export class ExcelExportService {
       }
     }
     const path = documentPath(fileName);
-    try {
-      await this.platform.files.write(path, workbook.pieces(fill));
-    } finally {
-      workbook.close();
-    }
+    await this.platform.files.write(path, workbook.pieces(fill));
     return path;
   }
 }

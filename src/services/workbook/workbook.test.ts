@@ -7,7 +7,6 @@ import { integerCell, textCell, Workbook } from './workbook';
 async function bytesOf(workbook: Workbook, fill: () => AsyncIterable<unknown> = async function* () {}): Promise<Uint8Array> {
   const pieces: Uint8Array[] = [];
   for await (const piece of workbook.pieces(fill)) pieces.push(piece.slice());
-  workbook.close();
   return new Uint8Array(await new Blob(pieces.map((piece) => piece as Uint8Array<ArrayBuffer>)).arrayBuffer());
 }
 

@@ -219,11 +219,6 @@ export class Workbook {
     yield* await this.finish();
   }
 
-  /** Lets the compressor go: once the file is written, or given up. */
-  close(): void {
-    this.writing?.zip.close();
-  }
-
   private made(name: string): Sheet {
     return new Sheet(name, () => this.started());
   }

@@ -2,10 +2,10 @@
 // by whoever writes the file. Entries may be written side by side: the archive holds the
 // compressed bytes of every entry after the first unfinished one until that one ends, so
 // what waits in memory is compressed. The platform's compressor takes each entry's text
-// (beside the page's thread in the browser); `drained` waits until it has caught up.
+// as it comes; `drained` waits until it has caught up.
 
 import { Zip, type ZipInputFile } from 'fflate';
-import { textDeflater, type TextDeflater } from '../../core/platform/textDeflate';
+import { GzipText } from '../../core/platform/gzipText';
 
 export interface ZipEntry {
   /** Adds the entry's next text, stored as UTF-8. */
@@ -35,7 +35,8 @@ export class ZipPieces {
   private readonly zip: Zip;
   private readonly ended: Promise<void>;
   private readonly fail: (error: Error) => void;
-  private readonly deflater: TextDeflater = textDeflater();
+  /** The compressor's work not yet waited for. */
+  private taking: Promise<unknown>[] = [];
 
   constructor() {
     let end!: () => void;
@@ -65,20 +66,27 @@ export class ZipPieces {
     // Its length and checksum are known at its end, and only needed then.
     const file: ZipInputFile = { filename: path, size: 0, crc: 0, compression: DEFLATE, ondata: () => undefined };
     this.zip.add(file);
-    return this.deflater.open({
-      piece: (bytes) => file.ondata!(null, bytes, false),
-      ended: ({ crc, size }) => {
-        file.crc = crc;
-        file.size = size;
-        file.ondata!(null, NOTHING, true);
+    const stream = new GzipText((bytes) => file.ondata!(null, bytes, false));
+    const failed = (error: unknown) => this.fail(error instanceof Error ? error : new Error(String(error)));
+    return {
+      write: (text) => {
+        this.taking.push(stream.write(text).catch(failed));
       },
-      failed: (error) => this.fail(error),
-    });
+      end: () => {
+        stream.end().then(({ crc, size }) => {
+          file.crc = crc;
+          file.size = size;
+          file.ondata!(null, NOTHING, true);
+        }, failed);
+      },
+    };
   }
 
   /** Once the compressor has taken every text written so far, so that none piles up in memory. */
-  drained(): Promise<void> {
-    return this.deflater.drained();
+  async drained(): Promise<void> {
+    const taking = this.taking;
+    this.taking = [];
+    await Promise.all(taking);
   }
 
   /** The archive's bytes made since the last call, as one piece (none when nothing was made). */
@@ -94,10 +102,5 @@ export class ZipPieces {
     this.zip.end();
     await this.ended;
     return this.take();
-  }
-
-  /** Stops the compressor: after the end, or when the file is given up. */
-  close(): void {
-    this.deflater.close();
   }
 }
