@@ -1,7 +1,7 @@
 // Text compressed as raw DEFLATE (the compression of a ZIP entry) by the platform's own
 // compressor, which runs as native code, two to three times as fast as a script's on a
-// phone. It is asked for gzip: the gzip trailer carries the CRC-32 and length a ZIP entry
-// needs, computed natively too; the gzip header and trailer are taken off the pieces.
+// slow page. It is asked for gzip: the gzip trailer carries the CRC-32 and length a ZIP
+// entry needs, computed natively too; the gzip header and trailer are taken off the pieces.
 
 const encoder = new TextEncoder();
 

@@ -1,4 +1,5 @@
 import { strFromU8, unzipSync } from 'fflate';
+import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { readXlsx, sheetValues } from '../../testing/readXlsx';
 import { integerCell, textCell, Workbook } from './workbook';
@@ -8,6 +9,22 @@ async function bytesOf(workbook: Workbook, fill: () => AsyncIterable<unknown> = 
   const pieces: Uint8Array[] = [];
   for await (const piece of workbook.pieces(fill)) pieces.push(piece.slice());
   return new Uint8Array(await new Blob(pieces.map((piece) => piece as Uint8Array<ArrayBuffer>)).arrayBuffer());
+}
+
+/** Each entry's checksum and length as the archive's central directory records them. */
+function centralDirectory(bytes: Uint8Array): Map<string, { crc: number; size: number }> {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const end = bytes.length - 22;
+  expect(view.getUint32(end, true)).toBe(0x06054b50);
+  const entries = new Map<string, { crc: number; size: number }>();
+  for (let at = view.getUint32(end + 16, true), n = view.getUint16(end + 10, true); n > 0; n--) {
+    expect(view.getUint32(at, true)).toBe(0x02014b50);
+    const nameLength = view.getUint16(at + 28, true);
+    const name = strFromU8(bytes.subarray(at + 46, at + 46 + nameLength));
+    entries.set(name, { crc: view.getUint32(at + 16, true), size: view.getUint32(at + 24, true) });
+    at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+  }
+  return entries;
 }
 
 const parts = (bytes: Uint8Array) => Object.entries(unzipSync(bytes)).map(([path, content]) => [path, strFromU8(content)] as const);
@@ -80,6 +97,11 @@ describe('sheets', () => {
       }
     });
     expect(pieces).toBeGreaterThan(1);
+    // A reader checks each entry against the checksum and length the archive records.
+    const recorded = centralDirectory(bytes);
+    for (const [path, content] of Object.entries(unzipSync(bytes))) {
+      expect(recorded.get(path), path).toEqual({ crc: crc32(content), size: content.length });
+    }
     const [, readLeft, readRight] = readXlsx(bytes);
     const expected = (at: (i: number) => number) =>
       Array.from({ length: rows }, (_, i) => [`घर ${at(i)}`, at(i), at(i) % 7 === 0 ? '' : `टोल ${at(i) % 13}`]);
