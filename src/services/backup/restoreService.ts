@@ -19,7 +19,10 @@ import { scanBackup, ScanFault, type BackupEvent } from './backupScanner';
 /** The format this app writes; files carry no version member, which means this one. */
 export const BACKUP_FORMAT_VERSION = 1;
 
-/** Households compared or written together: one read of each table, one write, per batch. */
+/**
+ * Households compared or written together: a lookup and a write of each table per batch,
+ * and few enough that the batches in flight (one read, one being written) weigh little.
+ */
 const BATCH = 250;
 
 export type RestoreStage = 'checking' | 'photos' | 'writing';
