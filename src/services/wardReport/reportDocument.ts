@@ -5,6 +5,7 @@
 
 import PDFDocument from 'pdfkit';
 import type { MeasureText } from '../aksharaBreaks';
+import { ShapedWords } from './shapedWords';
 
 export const REPORT_FONT = 'NotoSansDevanagari';
 // The writer's own font when ours cannot be had; Devanagari then does not render legibly.
@@ -31,6 +32,8 @@ export interface ReportCanvas {
 
 export interface TypeSet {
   readonly measure: MeasureText;
+  /** A quick width no less than the measured one, to tell a text that surely fits. */
+  readonly roughWidth: MeasureText;
   /** Height of one line of text at a font size. */
   readonly lineHeight: (fontSize: number) => number;
 }
@@ -60,6 +63,9 @@ class Output {
     this.bytes += chunk.length;
   }
 }
+
+/** Shaped words kept for reuse in each of the two generations of the store (see ShapedWords). */
+const SHAPED_WORDS_GENERATION = 1500;
 
 const Writer = PDFDocument as unknown as new (options: PDFKit.PDFDocumentOptions) => PDFKit.PDFDocument;
 
@@ -91,6 +97,9 @@ export class ReportDocument implements ReportCanvas, TypeSet {
     });
     if (font !== null) this.doc.registerFont(REPORT_FONT, font);
     this.doc.font(font !== null ? REPORT_FONT : FALLBACK_FONT);
+    // The font's own store of shaped words (PDFKit's `layoutCache`) would keep every word.
+    const embedded = (this.doc as unknown as { _font?: { layoutCache?: object } })._font;
+    if (embedded?.layoutCache !== undefined) embedded.layoutCache = new ShapedWords(SHAPED_WORDS_GENERATION).asObject();
   }
 
   /** A document set in `font` (TTF bytes) or, without it, in the writer's own font. */
@@ -102,6 +111,26 @@ export class ReportDocument implements ReportCanvas, TypeSet {
   readonly measure: MeasureText = (text, fontSize) => this.doc.fontSize(fontSize).widthOfString(text);
 
   readonly lineHeight = (fontSize: number) => this.doc.fontSize(fontSize).currentLineHeight();
+
+  /**
+   * A width that is no less than the shaped one in any text met in practice: the sum of
+   * the characters' widths, each shaped alone (shaping joins consonants into narrower
+   * conjuncts and half forms, and a sign alone is drawn on a dotted circle).
+   */
+  readonly roughWidth: MeasureText = (text, fontSize) => {
+    let width = 0;
+    for (const character of text) {
+      let alone = this.characterWidths.get(character);
+      if (alone === undefined) {
+        alone = this.measure(character, 1);
+        this.characterWidths.set(character, alone);
+      }
+      width += alone;
+    }
+    return width * fontSize;
+  };
+
+  private readonly characterWidths = new Map<string, number>();
 
   addPage(): void {
     this.doc.addPage();

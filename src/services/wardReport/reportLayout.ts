@@ -142,6 +142,10 @@ interface TableSpec {
 // up to a bound, as a ward of real names repeats little.
 const SET_CELLS_KEPT = 4096;
 
+/** A cell text whose rough width is at most this part of its column fits on one line. */
+const SURELY_FITS = 0.8;
+const LEADING_SPACE = /^\s+/;
+
 /** A row's cells, each as the lines it is set in. */
 interface SetRow {
   readonly size: number;
@@ -195,14 +199,20 @@ class TableWriter {
   }
 
   private set(values: readonly string[], size: number): SetRow {
-    const { measure } = this.flow.typeSet;
+    const { measure, roughWidth } = this.flow.typeSet;
     const cells = values.map((value, column) => {
       const key = `${String(size)}|${String(column)}|${value}`;
       let lines = this.setCells.get(key);
       if (lines === undefined) {
         const width = this.textWidths[column]!;
-        // A hair narrower than the column, so a word measured to fit is never cut by rounding.
-        lines = setLines(breakableText(value, width - 0.5, size, measure), width, size, measure);
+        // Most cells hold a short text: a rough width tells it fits without shaping it, on
+        // both passes alike, so that they count the same pages.
+        const rough = roughWidth(value, size);
+        lines =
+          rough <= SURELY_FITS * width && !/[\r\n]/.test(value)
+            ? [{ text: value, width: rough, lead: roughWidth(LEADING_SPACE.exec(value)?.[0] ?? '', size) }]
+            : // A hair narrower than the column, so a word measured to fit is never cut by rounding.
+              setLines(breakableText(value, width - 0.5, size, measure), width, size, measure);
         if (this.setCells.size >= SET_CELLS_KEPT) this.setCells.clear();
         this.setCells.set(key, lines);
       }
