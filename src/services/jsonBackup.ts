@@ -264,12 +264,18 @@ export async function* backupPieces(
     if (counted === null) yield* head();
     for (let start = 0; start < page.length; start += BATCH) {
       const batch = page.slice(start, start + BATCH);
-      const text = householdsText(batch);
-      yield encoder.encode(written === 0 ? '  "households": [\n' : ',\n');
-      // The batch's enclosing lines are ASCII, a byte a character: cut off from the bytes,
-      // the text of the batch is never copied to cut it.
-      const bytes = encoder.encode(text);
-      yield bytes.subarray(BATCH_HEAD.length, bytes.length - BATCH_TAIL.length);
+      const bytes = encoder.encode(householdsText(batch));
+      // Cut from the bytes, so the batch's text is never copied to be cut: its enclosing
+      // lines are ASCII, a byte a character, and open the list as the document does. The
+      // first batch keeps that opening; a later one follows the one before, its "[" made ",".
+      const end = bytes.length - BATCH_TAIL.length;
+      if (written === 0) {
+        yield bytes.subarray(BATCH_HEAD.indexOf('  "households"'), end);
+      } else {
+        const listOpening = BATCH_HEAD.length - '[\n'.length;
+        bytes[listOpening] = ','.charCodeAt(0);
+        yield bytes.subarray(listOpening, end);
+      }
       written += batch.length;
     }
   }
