@@ -211,8 +211,8 @@ export async function benchExports(sizes: readonly number[] = SIZES) {
   if (nodeSize !== null) {
     const child = await buildNodeChild();
     try {
-      // Not the full backup: the in-memory file store holds its photos and the archive it
-      // writes, so the process's peak would be theirs.
+      // Not the full backup: the in-memory file store would hold its photos and the
+      // archive it writes, so the process's peak would be theirs.
       for (const kind of KINDS.filter((k) => k !== 'fullBackup')) node[kind] = await benchNode(child.entry, kind, nodeSize);
     } finally {
       child.dispose();

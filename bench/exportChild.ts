@@ -15,8 +15,8 @@ const MIB = 1024;
 async function run(kind: ExportKind, households: number): Promise<void> {
   const font = new Uint8Array(readFileSync(createRequire(import.meta.url).resolve(FONT_MODULE)));
   const db = new DatabaseHelper(openMemoryDatabase);
+  await seedExportWard(db, null, households);
   const files = new MemoryFileStore();
-  await seedExportWard(db, files, households);
   // The seeding's own high-water mark would hide the export's: Linux starts the count
   // afresh from the present resident size when asked (clear_refs 5).
   const resetPeak = () => {

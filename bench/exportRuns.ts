@@ -3,7 +3,7 @@
 // page of the export bench.
 
 import type { DatabaseOperations } from '../src/core/database/databaseHelper';
-import type { FileStore } from '../src/core/platform/fileStore';
+import { MemoryFileStore, type FileStore } from '../src/core/platform/fileStore';
 import { HouseholdRepository } from '../src/repositories/householdRepository';
 import { WardSectionsReader } from '../src/repositories/wardSectionsReader';
 import { exportFullBackup } from '../src/services/backup/fullBackup';
@@ -22,9 +22,18 @@ export type ExportKind = (typeof EXPORT_KINDS)[number];
 /** Households with a house photo, for the full backup. */
 export const EXPORT_BENCH_PHOTOS = 1000;
 
-/** The ward, and a photo of each of the first 1,000 households in `photos`. */
-export async function seedExportWard(db: DatabaseOperations, photos: FileStore, households = EXPORT_BENCH_HOUSEHOLDS): Promise<void> {
-  await seedRestoreWard(db, photos, households, EXPORT_BENCH_PHOTOS);
+/** A photo store that keeps nothing: the households still refer to their photos. */
+class NoPhotos extends MemoryFileStore {
+  override async write(): Promise<void> {}
+}
+
+/**
+ * The ward, the first 1,000 households referring to a photo, and the photos in `photos`;
+ * without a store (the Node half, which never writes the full backup), the same ward
+ * without the photos' files, so that the process does not carry them.
+ */
+export async function seedExportWard(db: DatabaseOperations, photos: FileStore | null, households = EXPORT_BENCH_HOUSEHOLDS): Promise<void> {
+  await seedRestoreWard(db, photos ?? new NoPhotos(), households, EXPORT_BENCH_PHOTOS);
 }
 
 /** What one export left behind: the paths of the files written, or the PDF's bytes. */
