@@ -149,7 +149,12 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    optimizeDeps: {
+      exclude: ['@sqlite.org/sqlite-wasm'],
+      // The export writers are loaded only when an export starts; bundled for the dev
+      // server up front, a page that reaches them first does not find them rebuilt under it.
+      include: ['pdfkit', 'pdfkit/standard-fonts/Helvetica', 'linebreak', 'fflate'],
+    },
     worker: { format: 'es', plugins: () => [withoutSqliteWorker1()] },
     build: {
       target: 'es2022',
