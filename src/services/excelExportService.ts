@@ -19,7 +19,7 @@ import {
   sectionWorkbookName,
   type SectionExport,
 } from './exportFiles';
-import { backupPages, backupPieces, withHouseholdCount, type BackupProgress } from './jsonBackup';
+import { backupPages, backupPieces, readingAhead, withHouseholdCount, type BackupProgress } from './jsonBackup';
 import { integerCell, textCell, Workbook, type WorkbookCell, type WorkbookSheet } from './workbook/workbook';
 
 export interface ExportPlatform {
@@ -318,7 +318,7 @@ export class ExcelExportService {
 
   /**
    * Reads the ward a page at a time, appends each page's rows to the section sheets and
-   * writes the workbook's bytes made so far before the next page is read.
+   * writes the workbook's bytes made so far; the database reads the next page meanwhile.
    */
   private async saveWorkbook(
     workbook: Workbook,
@@ -327,7 +327,8 @@ export class ExcelExportService {
     onProgress: ExportProgress | undefined,
   ): Promise<string> {
     for (const { target, sheet } of sheets) this.addHeaderRow(target, sheet.header);
-    const pages = this.sections.readWardPages([...new Set(sheets.flatMap(({ sheet }) => sheet.reads))], { onPage: onProgress });
+    const reads = [...new Set(sheets.flatMap(({ sheet }) => sheet.reads))];
+    const pages = readingAhead(this.sections.readWardPages(reads, { onPage: onProgress }));
     async function* fill() {
       for await (const page of pages) {
         for (const { target, sheet } of sheets) {

@@ -329,7 +329,7 @@ export function backupPages(
  * The same items, the next one asked for as soon as one is handed on: the database worker
  * reads the next page while this thread encodes the one before.
  */
-async function* readingAhead<T>(items: AsyncIterator<T>): AsyncGenerator<T> {
+export async function* readingAhead<T>(items: AsyncIterator<T>): AsyncGenerator<T> {
   let next = items.next();
   try {
     for (;;) {
