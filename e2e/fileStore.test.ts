@@ -29,6 +29,8 @@ test('the OPFS file store writes bytes and blobs, reads, replaces and removes ne
     await store.write('documents/pieces.bin', pieces(false));
     const failedPieces = await store.write('documents/pieces.bin', pieces(true)).then(() => 'written', (e: Error) => e.message);
     const piecesRead = Array.from(await store.read('documents/pieces.bin'));
+    await store.write('documents/never.bin', pieces(true)).catch(() => undefined);
+    const failedFirstWrite = await store.exists('documents/never.bin');
     const root = await navigator.storage.getDirectory();
     const nested = await (await (await root.getDirectoryHandle('photos')).getDirectoryHandle('2026')).getFileHandle('house-1.jpg');
     const folderIsNoFile = await store.exists('photos/2026');
@@ -42,7 +44,7 @@ test('the OPFS file store writes bytes and blobs, reads, replaces and removes ne
       await store.exists(bad).catch(() => refused.push(bad));
     }
     const missingRead = await store.read('photos/none.jpg').then(() => 'read', (e: Error) => e.message);
-    return { before, read, blobText, part, failedPieces, piecesRead, nested: nested.name, folderIsNoFile, listed, missingFolder, after: await store.exists(path), refused, missingRead };
+    return { before, read, blobText, part, failedPieces, piecesRead, failedFirstWrite, nested: nested.name, folderIsNoFile, listed, missingFolder, after: await store.exists(path), refused, missingRead };
   });
   expect(outcome).toEqual({
     before: false,
@@ -51,6 +53,7 @@ test('the OPFS file store writes bytes and blobs, reads, replaces and removes ne
     part: [2, 3],
     failedPieces: 'the writer stopped',
     piecesRead: [7, 8, 9],
+    failedFirstWrite: false,
     nested: 'house-1.jpg',
     folderIsNoFile: false,
     listed: ['photos/top.jpg'],

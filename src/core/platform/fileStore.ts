@@ -130,9 +130,19 @@ export class OpfsFileStore implements FileStore {
   }
 
   async write(path: string, content: FileContent): Promise<void> {
+    const existed = await this.exists(path);
     const handle = await this.fileHandle(path, true);
-    // The writable fills a copy beside the file, which takes its place only when closed:
-    // an abort leaves the file as it was.
+    try {
+      await this.writeThrough(handle, content);
+    } catch (error) {
+      // Opening the handle made an empty file where there was none; a failed write leaves none.
+      if (!existed) await this.remove(path).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** The writable fills a copy beside the file, which takes its place only when closed: an abort leaves the file as it was. */
+  private async writeThrough(handle: FileSystemFileHandle, content: FileContent): Promise<void> {
     const writable = await handle.createWritable();
     if (content instanceof Blob) {
       // A piece at a time: a backup of a large ward is never read into memory whole. The
