@@ -334,12 +334,19 @@ export function backupPages(
  * reads the next page while this thread encodes the one before.
  */
 export async function* readingAhead<T>(items: AsyncIterator<T>): AsyncGenerator<T> {
-  let next = items.next();
+  // A read that fails while the one before is still being used is met when its turn
+  // comes; until then it is marked as looked after, so it is not reported as forgotten.
+  const ahead = () => {
+    const read = items.next();
+    read.catch(() => undefined);
+    return read;
+  };
+  let next = ahead();
   try {
     for (;;) {
       const item = await next;
       if (item.done) return;
-      next = items.next();
+      next = ahead();
       yield item.value;
     }
   } finally {
