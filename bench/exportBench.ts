@@ -12,7 +12,7 @@
 // Targets at 5,000: full workbook ≤ 3 s, PDF ≤ 10 s, JSON ≤ 1 s; at 50,000: full workbook
 // ≤ 30 s, JSON ≤ 10 s, PDF ≤ 60 s; peak memory ≤ 400 MB each.
 
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,7 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { build } from 'vite';
 import { EXPORT_BENCH_HOUSEHOLDS, EXPORT_KINDS, type ExportKind } from './exportRuns';
-import { CHROMIUM_ARGS, chromiumPath, rendererMiB, rendererPeakMiB, ROOT, withProductionBuild } from './harness';
+import { CHROMIUM_ARGS, chromiumPath, rendererMiB, rendererPeakMiB, ROOT, PHONE_CPU_THROTTLING, throttled, withProductionBuild } from './harness';
 
 interface Figures {
   readonly medianMs: number;
@@ -94,7 +94,7 @@ async function benchNode(entry: string, kind: ExportKind, households: number): P
   return JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as Figures;
 }
 
-const THROTTLING = 4;
+const THROTTLING = PHONE_CPU_THROTTLING;
 
 type PageCall = 'seed' | 'firstExport' | 'lastOutputBytes' | 'timedExports';
 
@@ -103,15 +103,6 @@ async function call<T>(page: Page, name: PageCall, ...args: readonly unknown[]):
     ([fn, values]) => (window as unknown as Record<string, (...v: unknown[]) => Promise<unknown>>)[fn]!(...values),
     [name, args] as const,
   ) as Promise<T>;
-}
-
-async function throttled<T>(cdp: CDPSession, work: () => Promise<T>): Promise<T> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
-  try {
-    return await work();
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  }
 }
 
 /**

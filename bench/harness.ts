@@ -2,7 +2,7 @@
 // phone: an incognito context keeps OPFS in memory behind IPC, several times slower), the
 // phone's screen, and the app served by Vite, as the dev server or as a production build.
 
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -111,3 +111,16 @@ export function rendererMiB(profile: string, figure: 'VmHWM' | 'VmRSS'): number 
 
 /** The largest peak resident size (MiB) among the renderers of the Chromium using `profile`. */
 export const rendererPeakMiB = (profile: string) => rendererMiB(profile, 'VmHWM');
+
+/** How much slower than this machine a cheap phone's CPU is taken to be. */
+export const PHONE_CPU_THROTTLING = 4;
+
+/** `work` with the page's CPU slowed as a cheap phone's (CDP slows the page's thread, not its workers). */
+export async function throttled<T>(cdp: CDPSession, work: () => Promise<T>): Promise<T> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_THROTTLING });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}

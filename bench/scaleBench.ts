@@ -7,15 +7,15 @@
 // of its own on the seeded profile, so the renderer's peak memory is the restore's;
 // BENCH_SCALE_ONLY=restore runs it alone.
 
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CHROMIUM_ARGS, chromiumPath, median, PHONE_SCREEN, rendererPeakMiB, withPersistentBrowser, withProductionBuild } from './harness';
+import { CHROMIUM_ARGS, chromiumPath, median, PHONE_SCREEN, rendererPeakMiB, withPersistentBrowser, PHONE_CPU_THROTTLING, throttled, withProductionBuild } from './harness';
 import type { DashboardScaleFigures, ReportScaleFigures, RestoreCheckFigures, RestoreWriteFigures, StoreScaleFigures } from './scalePage';
 
-const THROTTLING = 4;
+const THROTTLING = PHONE_CPU_THROTTLING;
 const RUNS = 15;
 const SCREEN_RUNS = 5;
 const BASE_SIZE = 500;
@@ -56,15 +56,6 @@ async function openBenchPage(page: Page, address: string): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { scaleBenchReady?: boolean }).scaleBenchReady === true, null, {
     timeout: 60_000,
   });
-}
-
-async function throttled<T>(cdp: CDPSession, work: () => Promise<T>): Promise<T> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
-  try {
-    return await work();
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  }
 }
 
 
