@@ -91,6 +91,8 @@ test('a failed open behind the setup screen is told over it, and a retry leaves 
   await worker.fail();
 
   await expect(page.getByRole('heading', { name: 'एप सुरु गर्न सकिएन' })).toBeVisible();
+  // The engine's script never came: told as the link, not as a browser without storage.
+  await expect(page.getByRole('alert').getByText('एप चलाउन चाहिने फाइल इन्टरनेटबाट आउन सकेन', { exact: false })).toBeVisible();
   await page.screenshot({ path: 'test-results/setup-database-failed.png' });
   await expect(page.locator('#root')).toHaveAttribute('inert', '');
   await retryButton(page).click();

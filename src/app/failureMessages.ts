@@ -42,7 +42,15 @@ const HAPPENED: Readonly<Record<FailedAction, string>> = {
   keepDraft: 'भरेको विवरण फोनमा जोगाउन सकिएन; फारम खुलै राख्नुस्।',
 };
 
-export type FailureCause = 'badValue' | 'storageFull' | 'busy' | 'damaged' | 'storageFault' | 'noStorage' | 'unknown';
+export type FailureCause =
+  | 'badValue'
+  | 'storageFull'
+  | 'busy'
+  | 'damaged'
+  | 'storageFault'
+  | 'notLoaded'
+  | 'noStorage'
+  | 'unknown';
 
 const TO_DO: Readonly<Record<FailureCause, string>> = {
   badValue: 'फारमका संख्या ० वा सोभन्दा ठूला पूर्ण अंक (जग्गा ० वा सोभन्दा बढी) हुनुपर्छ: संख्याहरू जाँचेर फेरि सुरक्षित गर्नुस्।',
@@ -51,6 +59,7 @@ const TO_DO: Readonly<Record<FailureCause, string>> = {
   damaged:
     'यो फोनमा राखिएको डेटा पढ्न मिलेन: एप पूरै बन्द गरेर फेरि खोल्नुस्; फेरि पनि यस्तै भए प्राविधिक सहयोगीलाई खबर गर्नुस्।',
   storageFault: 'फोनको भण्डारणमा पढ्न वा लेख्न मिलेन: एप बन्द गरेर फेरि खोल्नुस् र फेरि प्रयास गर्नुस्।',
+  notLoaded: 'एप चलाउन चाहिने फाइल इन्टरनेटबाट आउन सकेन: इन्टरनेट जोडिएको छ कि हेरेर फेरि प्रयास गर्नुस्।',
   noStorage:
     'यो ब्राउजरले एपलाई डेटा राख्ने ठाउँ दिएन: Chrome को नयाँ संस्करणमा, सामान्य (Incognito नभएको) विन्डोमा खोल्नुस्।',
   unknown: 'फेरि प्रयास गर्नुस्; फेरि पनि भएन भने एप बन्द गरेर फेरि खोल्नुस्।',
@@ -61,6 +70,8 @@ const CAUSES: readonly (readonly [FailureCause, RegExp])[] = [
   ['busy', /SQLITE_BUSY|SQLITE_LOCKED|database is locked|Access Handles? cannot be created|NoModificationAllowed/i],
   ['damaged', /SQLITE_CORRUPT|SQLITE_NOTADB|malformed|not a database/i],
   ['storageFault', /SQLITE_IOERR|SQLITE_CANTOPEN|disk I\/O error|unable to open database|NotReadableError/i],
+  // Code or the engine that had to come over the network and did not (a first visit's dropped link).
+  ['notLoaded', /engine could not be loaded|Failed to fetch|NetworkError|fetching of the wasm|Importing a module script failed/i],
   ['noStorage', /OPFS|getDirectory|SecurityError|NotAllowedError|worker/i],
 ];
 

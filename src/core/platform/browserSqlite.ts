@@ -9,6 +9,9 @@ import type { OpenResponse, WorkerMessage, WorkerReply } from './sqliteWorker';
 
 export const DATABASE_FILE_NAME = 'halvori.db';
 
+/** The failure of a worker whose script never came: on a first visit, most often the link. */
+const ENGINE_NOT_LOADED = 'the database engine could not be loaded';
+
 /**
  * Opens the file in the worker. A file newer than `newestVersion` is refused with a
  * NewerDatabaseError and left untouched; a file that is no readable database is moved
@@ -28,7 +31,10 @@ export async function openBrowserDatabase({ newestVersion }: { readonly newestVe
     pending.delete(id);
   };
   worker.onerror = (event) => {
-    const failure: SqlResponse = { ok: false, message: `database worker failed: ${event.message}` };
+    // A worker whose script could not be fetched fails with a bare event, no message.
+    const message =
+      event instanceof ErrorEvent && event.message ? `database worker failed: ${event.message}` : ENGINE_NOT_LOADED;
+    const failure: SqlResponse = { ok: false, message };
     for (const resolve of pending.values()) resolve(failure);
     pending.clear();
   };
