@@ -169,8 +169,16 @@ async function stubShareSheet(page: Page): Promise<void> {
 const shared = (page: Page) =>
   page.evaluate(() => (window as unknown as { shareStub: { shared: { name: string; type: string; bytes: number[] }[] } }).shareStub.shared);
 
-const releaseShare = (page: Page) =>
-  page.evaluate(() => (window as unknown as { shareStub: { release: (() => void)[] } }).shareStub.release.forEach((release) => release()));
+/**
+ * Returns from the share sheet once it has been opened: a count that has reached its end
+ * can come before the file is written and offered.
+ */
+async function releaseShare(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { shareStub: { release: unknown[] } }).shareStub.release.length > 0, null, {
+    timeout: 60_000,
+  });
+  await page.evaluate(() => (window as unknown as { shareStub: { release: (() => void)[] } }).shareStub.release.splice(0).forEach((release) => release()));
+}
 
 async function mountTab(page: Page): Promise<void> {
   await page.evaluate(async (path) => (await import(/* @vite-ignore */ path)).mountExportTab(), MODULES.harness);
