@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectPath, fixToday, nameInput, prepareApp, submitButton } from './shellHelpers';
 
 // The collector setup screen: the name check and the Bikram Sambat date dialog. Today is
@@ -20,6 +20,23 @@ async function press(page: Page, field: keyof typeof LABELS, direction: 'plus' |
     await button.click();
     await expect(rowValue(page, field)).not.toHaveText(before);
   }
+}
+
+/**
+ * Where a button rests once the dialog has finished sliding in: a press held on a button
+ * still moving ends when the button slides from under the finger.
+ */
+async function restingBox(button: Locator) {
+  let last = await button.boundingBox();
+  await expect
+    .poll(async () => {
+      const now = await button.boundingBox();
+      const still = now !== null && last !== null && now.x === last.x && now.y === last.y;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return last!;
 }
 
 async function openDialog(page: Page) {
@@ -60,14 +77,14 @@ test.describe('the name', () => {
 test.describe('the date dialog', () => {
   test('a held ± keeps stepping until it is let go or reaches its limit', async ({ page }) => {
     await openDialog(page);
-    const box = (await minus(page, 'day').boundingBox())!;
+    const box = await restingBox(minus(page, 'day'));
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await expect.poll(() => rowValue(page, 'day').innerText()).toBe('1');
     await expect(minus(page, 'day')).toBeDisabled();
     await page.mouse.up();
 
-    const up = (await plus(page, 'day').boundingBox())!;
+    const up = await restingBox(plus(page, 'day'));
     await page.mouse.move(up.x + up.width / 2, up.y + up.height / 2);
     await page.mouse.down();
     await expect.poll(async () => Number(await rowValue(page, 'day').innerText())).toBeGreaterThan(4);
