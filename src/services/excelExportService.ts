@@ -19,7 +19,8 @@ import {
   sectionWorkbookName,
   type SectionExport,
 } from './exportFiles';
-import { backupPages, backupPieces, readingAhead, withHouseholdCount, type BackupProgress } from './jsonBackup';
+import { backupPages, backupPieces, withHouseholdCount, type BackupProgress } from './jsonBackup';
+import { readingAhead } from './readingAhead';
 import { integerCell, textCell, Workbook, type WorkbookCell, type WorkbookSheet } from './workbook/workbook';
 
 export interface ExportPlatform {

@@ -8,6 +8,7 @@
 import type { SqlValue } from '../core/platform/sqliteEngine';
 import { AGRICULTURE_COLUMNS, type WardLocation } from '../models';
 import { ALL_SECTIONS, type WardHousehold, type WardSectionsReader } from '../repositories/wardSectionsReader';
+import { readingAhead } from './readingAhead';
 
 /** A number written with a fraction part even when it is whole (15 → 15.0). */
 export class JsonFraction {
@@ -327,31 +328,4 @@ export function backupPages(
     },
   });
   return { pages: readingAhead(pages), listed: () => listed };
-}
-
-/**
- * The same items, the next one asked for as soon as one is handed on: the database worker
- * reads the next page while this thread encodes the one before.
- */
-export async function* readingAhead<T>(items: AsyncIterator<T>): AsyncGenerator<T> {
-  // A read that fails while the one before is still being used is met when its turn
-  // comes; until then it is marked as looked after, so it is not reported as forgotten.
-  const ahead = () => {
-    const read = items.next();
-    read.catch(() => undefined);
-    return read;
-  };
-  let next = ahead();
-  try {
-    for (;;) {
-      const item = await next;
-      if (item.done) return;
-      next = ahead();
-      yield item.value;
-    }
-  } finally {
-    // Given up part way: the read in flight is let finish, then the reader is closed.
-    await next.catch(() => undefined);
-    await items.return?.();
-  }
 }
