@@ -18,6 +18,7 @@ describe('failure messages', () => {
     [new Error('SQLITE_IOERR_WRITE: disk I/O error'), 'storageFault'],
     [domError('SecurityError', 'Security error when calling GetDirectory'), 'noStorage'],
     [new Error('the database engine could not be loaded'), 'notLoaded'],
+    [new Error('the backup encoding engine could not be loaded'), 'notLoaded'],
     [new TypeError('Failed to fetch dynamically imported module: /assets/ReportScreen.js'), 'notLoaded'],
     [new Error('both async and sync fetching of the wasm failed'), 'notLoaded'],
     [new Error('no such table: employment_status_details'), 'unknown'],

@@ -9,6 +9,7 @@ import { createSqlConnection } from '../core/platform/sqliteConnection';
 import { handleSqlRequest } from '../core/platform/sqliteRequests';
 import { loadHouseDetail } from '../screens/houseDetail/houseDetailData';
 import { ExcelExportService } from '../services/excelExportService';
+import { channelEncoders } from '../testing/channelEncoders';
 import { EXPORT_LOCATION, storeExportWard } from '../testing/exportWard';
 import { HouseholdRepository } from './householdRepository';
 import { subscribeUnreadableRows, UnreadableRowError, type UnreadableRow } from './unreadableRows';
@@ -82,6 +83,14 @@ describe('a stored file with bad values', () => {
       };
       expect(json.households.map((entry) => entry.household.id)).toEqual(['h-1', 'h-2']);
       expect(await exports.exportToExcel(EXPORT_LOCATION)).not.toBeNull();
+      // Made in a worker, the backup leaves it out too, and the row is told on the page.
+      const before = reported.length;
+      const inWorker = new ExcelExportService(repository, reader, { files, backupEncoder: () => channelEncoders([0]) });
+      const fromWorker = JSON.parse(new TextDecoder().decode(await files.read(await inWorker.exportToJson(EXPORT_LOCATION)))) as {
+        households: { household: { id: string } }[];
+      };
+      expect(fromWorker.households.map((entry) => entry.household.id)).toEqual(['h-1', 'h-2']);
+      expect(reported.length).toBeGreaterThan(before);
     } finally {
       stop();
     }

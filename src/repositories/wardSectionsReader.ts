@@ -90,8 +90,70 @@ const sectionOfIdsSql = (table: SectionTable) => jsonRows(table, ' WHERE househo
 /** Households of a page of the ward read at once; a few hundred keep each page small. */
 const WARD_PAGE = 500;
 
-const rowsOf = (result: readonly SqlRow[] | undefined): SqlRow[] =>
-  JSON.parse(String(result?.[0]?.['rows'] ?? '[]')) as SqlRow[];
+export interface WardPageOptions {
+  readonly pageSize?: number;
+  readonly onPage?: (read: number, total: number) => void;
+}
+
+const rowsText = (result: readonly SqlRow[] | undefined): string => String(result?.[0]?.['rows'] ?? '[]');
+const rowsOf = (result: readonly SqlRow[] | undefined): SqlRow[] => JSON.parse(rowsText(result)) as SqlRow[];
+
+/**
+ * A page of the ward as the engine gives it: its household rows and, for each section
+ * asked for, that section's rows, each as one JSON text. Texts can be handed to a worker
+ * whole, to be made households there (`assembleWardPage`).
+ */
+export interface RawWardPage {
+  readonly households: string;
+  readonly sections: readonly string[];
+}
+
+/**
+ * One table at a time, so that each table's raw rows can go before the next is read.
+ */
+function indexTables<S extends SectionName>(
+  sections: readonly S[],
+  tables: readonly string[],
+  households: ReadonlySet<string>,
+  unreadable: Map<string, UnreadableRow>,
+): SectionIndex<S> {
+  const index: Record<string, Map<string, unknown>> = {};
+  sections.forEach((name, i) => {
+    const { table, fromMap, many } = SECTIONS[name];
+    index[name] = indexRows(table, JSON.parse(tables[i] ?? '[]') as SqlRow[], fromMap, many === true, households, unreadable);
+  });
+  return index as unknown as SectionIndex<S>;
+}
+
+/**
+ * The households of a page with their sections, as `readWardPages` gives them; a household
+ * with a row that cannot be read is left out and told to `report`.
+ */
+export function assembleWardPage<S extends SectionName>(
+  page: RawWardPage,
+  sections: readonly S[],
+  report: UnreadableReport = reportUnreadableRow,
+): WardHousehold<S>[] {
+  return assemble(JSON.parse(page.households) as SqlRow[], sections, page.sections, report);
+}
+
+/** Households with their sections; a household with a row that cannot be read is left out and reported. */
+function assemble<S extends SectionName>(
+  householdRows: readonly SqlRow[],
+  sections: readonly S[],
+  tables: readonly string[],
+  report: UnreadableReport = reportUnreadableRow,
+): WardHousehold<S>[] {
+  const ids = new Set(householdRows.map((row) => String(row['id'])));
+  const unreadable = new Map<string, UnreadableRow>();
+  const index = indexTables(sections, tables, ids, unreadable) as Record<string, ReadonlyMap<string, unknown>>;
+  const ward: WardHousehold<S>[] = [];
+  for (const row of householdRows) {
+    const entry = entryOf<S>(row, sections, index, unreadable, report);
+    if (entry) ward.push(entry);
+  }
+  return ward;
+}
 
 /**
  * A section's records by household. Rows of households that no longer exist are never
@@ -128,6 +190,9 @@ function indexRows(
   return index;
 }
 
+/** Where a row that cannot be read is told; a ward read in a worker hands them back to the page. */
+export type UnreadableReport = (row: UnreadableRow) => void;
+
 /**
  * A household row with its sections from the index (a missing single section is null,
  * missing occupations an empty list); null, and reported, when the household row or one of
@@ -138,17 +203,18 @@ function entryOf<S extends SectionName>(
   sections: readonly S[],
   index: Readonly<Record<string, ReadonlyMap<string, unknown>>>,
   unreadable: ReadonlyMap<string, UnreadableRow>,
+  report: UnreadableReport = reportUnreadableRow,
 ): WardHousehold<S> | null {
   let household: HouseholdModel;
   try {
     household = HouseholdModel.fromMap(row);
   } catch (error) {
-    reportUnreadableRow(describeUnreadable('households', row, error));
+    report(describeUnreadable('households', row, error));
     return null;
   }
   const bad = unreadable.get(household.id);
   if (bad) {
-    reportUnreadableRow({ ...bad, label: householdLabel(household) });
+    report({ ...bad, label: householdLabel(household) });
     return null;
   }
   const entry: Record<string, unknown> = { household };
@@ -169,7 +235,7 @@ export class WardSectionsReader {
     ]);
     const ids = new Set(rowsOf(households).map((row) => String(row['id'])));
     const unreadable = new Map<string, UnreadableRow>();
-    const index = this.index(sections, results, ids, unreadable);
+    const index = indexTables(sections, results.map(rowsText), ids, unreadable);
     for (const row of unreadable.values()) reportUnreadableRow(row);
     return index;
   }
@@ -185,7 +251,7 @@ export class WardSectionsReader {
       HOUSEHOLDS_SQL,
       ...sections.map((name) => sectionSql(SECTIONS[name].table)),
     ]);
-    return this.assemble(rowsOf(households), sections, sectionResults);
+    return assemble(rowsOf(households), sections, sectionResults.map(rowsText));
   }
 
   /**
@@ -194,12 +260,17 @@ export class WardSectionsReader {
    * a household deleted while the pages are read is left out, one added is not read.
    * `onPage` hears how many of how many households have been read, before each page and at the end.
    */
-  async *readWardPages<S extends SectionName>(
-    sections: readonly S[],
-    { pageSize = WARD_PAGE, onPage }: { readonly pageSize?: number; readonly onPage?: (read: number, total: number) => void } = {},
-  ): AsyncGenerator<WardHousehold<S>[]> {
+  async *readWardPages<S extends SectionName>(sections: readonly S[], options: WardPageOptions = {}): AsyncGenerator<WardHousehold<S>[]> {
+    for await (const page of this.readRawWardPages(sections, options)) yield assembleWardPage(page, sections);
+  }
+
+  /** The pages of `readWardPages` as the engine gives them, to be made households elsewhere. */
+  async *readRawWardPages(
+    sections: readonly SectionName[],
+    { pageSize = WARD_PAGE, onPage }: WardPageOptions = {},
+  ): AsyncGenerator<RawWardPage> {
     const [ordered] = await this.db.rawQueryAll([ORDERED_IDS_SQL]);
-    const ids = JSON.parse(String(ordered?.[0]?.['rows'] ?? '[]')) as string[];
+    const ids = JSON.parse(rowsText(ordered)) as string[];
     for (let start = 0; start < ids.length; start += pageSize) {
       onPage?.(start, ids.length);
       const params = [JSON.stringify(ids.slice(start, start + pageSize))];
@@ -207,26 +278,9 @@ export class WardSectionsReader {
         { sql: HOUSEHOLDS_OF_IDS_SQL, params },
         ...sections.map((name) => ({ sql: sectionOfIdsSql(SECTIONS[name].table), params })),
       ]);
-      yield this.assemble(rowsOf(households), sections, sectionResults);
+      yield { households: rowsText(households), sections: sectionResults.map(rowsText) };
     }
     onPage?.(ids.length, ids.length);
-  }
-
-  /** Households with their sections; a household with a row that cannot be read is left out and reported. */
-  private assemble<S extends SectionName>(
-    householdRows: readonly SqlRow[],
-    sections: readonly S[],
-    sectionResults: readonly SqlRow[][],
-  ): WardHousehold<S>[] {
-    const ids = new Set(householdRows.map((row) => String(row['id'])));
-    const unreadable = new Map<string, UnreadableRow>();
-    const index = this.index(sections, sectionResults, ids, unreadable) as Record<string, ReadonlyMap<string, unknown>>;
-    const ward: WardHousehold<S>[] = [];
-    for (const row of householdRows) {
-      const entry = entryOf<S>(row, sections, index, unreadable);
-      if (entry) ward.push(entry);
-    }
-    return ward;
   }
 
   /**
@@ -252,20 +306,5 @@ export class WardSectionsReader {
     const result = new Map<string, WardHousehold | null>();
     for (const row of households) result.set(String(row['id']), entryOf(row, names, index, unreadable) ?? null);
     return result;
-  }
-
-  /** One table at a time, so that each table's raw rows can go before the next is read. */
-  private index<S extends SectionName>(
-    sections: readonly S[],
-    results: readonly SqlRow[][],
-    households: ReadonlySet<string>,
-    unreadable: Map<string, UnreadableRow>,
-  ): SectionIndex<S> {
-    const index: Record<string, Map<string, unknown>> = {};
-    sections.forEach((name, i) => {
-      const { table, fromMap, many } = SECTIONS[name];
-      index[name] = indexRows(table, rowsOf(results[i]), fromMap, many === true, households, unreadable);
-    });
-    return index as unknown as SectionIndex<S>;
   }
 }

@@ -8,6 +8,7 @@ import { WardLocation } from '../models';
 import { HouseholdRepository } from '../repositories/householdRepository';
 import { WardSectionsReader } from '../repositories/wardSectionsReader';
 import { EXPORT_LOCATION, storeExportWard } from '../testing/exportWard';
+import { channelEncoders } from '../testing/channelEncoders';
 import { readXlsx, sheetValues } from '../testing/readXlsx';
 import { seedWard } from '../testing/seedWard';
 import { ExcelExportService } from './excelExportService';
@@ -281,7 +282,36 @@ describe('exportToJson', () => {
     });
     calls = 0;
     await expect(service.exportToJson(EXPORT_LOCATION)).rejects.toThrow('disk I/O error');
-    expect(await files.read(path)).toEqual(backup);
+    expect(Buffer.from(await files.read(path)).equals(backup)).toBe(true);
+  });
+
+  it('writes the same bytes when its pages are made in workers that answer out of order', async () => {
+    await seedWard(new HouseholdRepository(db), 1201, 5);
+    const here = await files.read(await service.exportToJson(EXPORT_LOCATION));
+    const inWorkers = new ExcelExportService(new HouseholdRepository(db), new WardSectionsReader(db), {
+      files,
+      clock: CLOCK,
+      backupEncoder: () => channelEncoders([25, 0, 5]),
+    });
+    // As texts: comparing megabytes as arrays takes the matcher tens of seconds.
+    const text = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    expect(text(await files.read(await inWorkers.exportToJson(EXPORT_LOCATION)))).toBe(text(here));
+  });
+
+  it('keeps the earlier backup when its workers could not be started, and passes the failure on', async () => {
+    await storeExportWard(db);
+    const path = await service.exportToJson(EXPORT_LOCATION);
+    const earlier = await files.read(path);
+    const broken = new ExcelExportService(new HouseholdRepository(db), new WardSectionsReader(db), {
+      files,
+      backupEncoder: () => {
+        const encoder = channelEncoders([0]);
+        encoder.close();
+        return encoder;
+      },
+    });
+    await expect(broken.exportToJson(EXPORT_LOCATION)).rejects.toThrow('stopped');
+    expect(await files.read(path)).toEqual(earlier);
   });
 
   it('writes an empty ward with "[]" and replaces the earlier backup', async () => {

@@ -19,7 +19,8 @@ import {
   sectionWorkbookName,
   type SectionExport,
 } from './exportFiles';
-import { backupPages, backupPieces, withHouseholdCount, type BackupProgress } from './jsonBackup';
+import { openBackupEncoder, type OpenedBackupEncoder } from './backup/backupEncoders';
+import { backupBatches, backupPieces, withHouseholdCount, type BackupProgress } from './jsonBackup';
 import { readingAhead } from './readingAhead';
 import { integerCell, textCell, Workbook, type WorkbookCell, type WorkbookSheet } from './workbook/workbook';
 
@@ -28,6 +29,8 @@ export interface ExportPlatform {
   readonly files: FileStore;
   /** The time of a backup; the system clock unless a test gives one. */
   readonly clock?: Clock;
+  /** What makes a backup's batches: workers beside the page where there are any. */
+  readonly backupEncoder?: () => OpenedBackupEncoder;
 }
 
 type Row = readonly WorkbookCell[];
@@ -291,10 +294,15 @@ export class ExcelExportService {
     const path = documentPath(backupName(location));
     // Read a page at a time and written to the file as it goes: a ward of tens of
     // thousands is never held whole, as records or as text.
-    await withHouseholdCount((count) => {
-      const { pages, listed } = backupPages(this.sections, onProgress);
-      return this.platform.files.write(path, backupPieces(location, exportedAt, pages, () => count ?? listed()));
-    });
+    const encoder = (this.platform.backupEncoder ?? openBackupEncoder)();
+    try {
+      await withHouseholdCount((count) => {
+        const { batches, listed } = backupBatches(this.sections, encoder, onProgress);
+        return this.platform.files.write(path, backupPieces(location, exportedAt, batches, () => count ?? listed()));
+      });
+    } finally {
+      encoder.close();
+    }
     return path;
   }
 

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { EXPORT_LOCATION } from '../testing/exportWard';
 import { seedHouseholds } from '../testing/seedWard';
-import { backupPieces, backupText, encodeIndentedJson, HouseholdCountChanged, JsonFraction, withHouseholdCount, type JsonValue } from './jsonBackup';
+import {
+  backupPieces,
+  backupText,
+  encodeBatch,
+  encodeIndentedJson,
+  HouseholdCountChanged,
+  JsonFraction,
+  withHouseholdCount,
+  type JsonValue,
+} from './jsonBackup';
 
 describe('encodeIndentedJson', () => {
   it.each<[string, JsonValue, string]>([
@@ -31,8 +40,8 @@ describe('encodeIndentedJson', () => {
 
 describe('backupPieces', () => {
   const AT = '2026-12-20T10:00:00.000';
-  const pagesOf = async function* <T>(items: readonly T[], size: number) {
-    for (let start = 0; start < items.length; start += size) yield items.slice(start, start + size);
+  const pagesOf = async function* (ward: ReturnType<typeof seedHouseholds>, size: number) {
+    for (let start = 0; start < ward.length; start += size) yield encodeBatch(ward.slice(start, start + size));
   };
   const textOf = async (pieces: AsyncIterable<Uint8Array>) => {
     const parts: Uint8Array[] = [];
@@ -41,7 +50,7 @@ describe('backupPieces', () => {
   };
 
   it.each([[0, 1], [3, 1], [1200, 7], [1200, 500], [1200, 5000]])(
-    'writes %i households arriving %i at a time as the same bytes as the whole document',
+    'writes %i households arriving in batches of %i as the same bytes as the whole document',
     async (count, pageSize) => {
       const ward = seedHouseholds(count, 4);
       const whole = [...backupText(EXPORT_LOCATION, AT, ward)].join('');
@@ -49,7 +58,7 @@ describe('backupPieces', () => {
     },
   );
 
-  it('asks for the count only once the first page has come', async () => {
+  it('asks for the count only once the first batch has come', async () => {
     const ward = seedHouseholds(3, 4);
     let listed = 0;
     const pages = (async function* () {

@@ -7,7 +7,15 @@
 
 import type { SqlValue } from '../core/platform/sqliteEngine';
 import { AGRICULTURE_COLUMNS, type WardLocation } from '../models';
-import { ALL_SECTIONS, type WardHousehold, type WardSectionsReader } from '../repositories/wardSectionsReader';
+import type { UnreadableRow } from '../repositories/unreadableRows';
+import {
+  ALL_SECTIONS,
+  assembleWardPage,
+  type RawWardPage,
+  type WardHousehold,
+  type WardSectionsReader,
+} from '../repositories/wardSectionsReader';
+import { inOrder } from './backup/inOrder';
 import { readingAhead } from './readingAhead';
 
 /** A number written with a fraction part even when it is whole (15 → 15.0). */
@@ -238,20 +246,70 @@ export class HouseholdCountChanged extends Error {
   }
 }
 
+/** A batch of households as its bytes in the backup, with what the writer needs of it. */
+export interface EncodedBatch {
+  /** `{ "households": [ … ] }` in UTF-8, its members laid out at their depth in the whole document. */
+  readonly bytes: Uint8Array;
+  readonly households: number;
+  /** The house photo paths its households refer to. */
+  readonly imagePaths: readonly string[];
+}
+
+/** A page of the ward made ready for the backup, with the rows left out of it. */
+export interface EncodedPage extends EncodedBatch {
+  readonly unreadable: readonly UnreadableRow[];
+}
+
+/** A batch of households as `{ "households": [...] }` in UTF-8. */
+export function encodeBatch(batch: readonly WardHousehold[]): EncodedBatch {
+  const text = householdsText(batch);
+  // Encoded into room made for it (three bytes a UTF-16 unit at most): a copy fewer
+  // than encode() makes, which took a 50,000-household backup 10 % quicker, 30 MiB lower.
+  const room = new Uint8Array(text.length * 3);
+  const bytes = room.subarray(0, new TextEncoder().encodeInto(text, room).written);
+  const imagePaths: string[] = [];
+  for (const { household } of batch) if (household.imagePath !== null) imagePaths.push(household.imagePath);
+  return { bytes, households: batch.length, imagePaths };
+}
+
 /**
- * The same document as `backupText`, byte for byte, as UTF-8 pieces, from households that
- * arrive a page at a time: each batch is on its way to the file before the next page is
- * read, so a ward of tens of thousands is held neither as records nor as text. The count
- * opens the document, before any household has been read: it is `count()` as the first
- * page arrives (or as the pages end, when there are none), the number of households the
- * pages are about to bring. When they brought another number (a household that cannot be
- * read is left out; one may be deleted meanwhile), the pieces fail at the end with
- * `HouseholdCountChanged`, so that the file they went to is left as it was.
+ * A raw page of the ward (all sections) as one batch of the backup, made in a worker. A
+ * household with a row that cannot be read is left out, and the row returned, to be told
+ * where the collector sees it.
+ */
+export function encodeBackupPage(page: RawWardPage): EncodedPage {
+  const unreadable: UnreadableRow[] = [];
+  const batch = encodeBatch(assembleWardPage(page, ALL_SECTIONS, (row) => unreadable.push(row)));
+  // Cut to their length, into a buffer of their own to be moved to the page: the room
+  // they were encoded into is up to three times larger, and the page holds them until
+  // they are written.
+  return { ...batch, bytes: batch.bytes.slice(), unreadable };
+}
+
+/**
+ * Makes raw pages of the ward into batches of the backup: here, or in workers beside the
+ * page, which then only reads and writes. Rows left out are told by the encoder.
+ */
+export interface BackupEncoder {
+  encode(page: RawWardPage): Promise<EncodedBatch>;
+  /** How many pages it works on at once. */
+  readonly parallel: number;
+}
+
+/**
+ * The same document as `backupText`, byte for byte, as UTF-8 pieces, from batches of
+ * households that arrive one after another: each is on its way to the file before the
+ * next has to be made, so a ward of tens of thousands is held neither as records nor as
+ * text. The count opens the document, before any household has been read: it is `count()`
+ * as the first batch arrives (or as the batches end, when there are none), the number of
+ * households the batches are about to bring. When they brought another number (a household
+ * that cannot be read is left out; one may be deleted meanwhile), the pieces fail at the
+ * end with `HouseholdCountChanged`, so that the file they went to is left as it was.
  */
 export async function* backupPieces(
   location: WardLocation,
   exportedAt: string,
-  pages: AsyncIterable<readonly WardHousehold[]>,
+  batches: AsyncIterable<EncodedBatch>,
   count: () => number,
 ): AsyncGenerator<Uint8Array> {
   const encoder = new TextEncoder();
@@ -261,28 +319,22 @@ export async function* backupPieces(
     for (const piece of backupHead(location, exportedAt, counted)) yield encoder.encode(piece);
   };
   let written = 0;
-  for await (const page of pages) {
+  for await (const batch of batches) {
     if (counted === null) yield* head();
-    for (let start = 0; start < page.length; start += BATCH) {
-      const batch = page.slice(start, start + BATCH);
-      const text = householdsText(batch);
-      // Encoded into room made for it (three bytes a UTF-16 unit at most): a copy fewer
-      // than encode() makes, which took a 50,000-household backup 10 % quicker, 30 MiB lower.
-      const room = new Uint8Array(text.length * 3);
-      const bytes = room.subarray(0, encoder.encodeInto(text, room).written);
-      // Cut from the bytes, so the batch's text is never copied to be cut: its enclosing
-      // lines are ASCII, a byte a character, and open the list as the document does. The
-      // first batch keeps that opening; a later one follows the one before, its "[" made ",".
-      const end = bytes.length - BATCH_TAIL.length;
-      if (written === 0) {
-        yield bytes.subarray(BATCH_HEAD.indexOf('  "households"'), end);
-      } else {
-        const listOpening = BATCH_HEAD.length - '[\n'.length;
-        bytes[listOpening] = ','.charCodeAt(0);
-        yield bytes.subarray(listOpening, end);
-      }
-      written += batch.length;
+    if (batch.households === 0) continue;
+    // Cut from the bytes, so the batch's text is never copied to be cut: its enclosing
+    // lines are ASCII, a byte a character, and open the list as the document does. The
+    // first batch keeps that opening; a later one follows the one before, its "[" made ",".
+    const { bytes } = batch;
+    const end = bytes.length - BATCH_TAIL.length;
+    if (written === 0) {
+      yield bytes.subarray(BATCH_HEAD.indexOf('  "households"'), end);
+    } else {
+      const listOpening = BATCH_HEAD.length - '[\n'.length;
+      bytes[listOpening] = ','.charCodeAt(0);
+      yield bytes.subarray(listOpening, end);
     }
+    written += batch.households;
   }
   if (counted === null) yield* head();
   if (written !== counted) throw new HouseholdCountChanged(counted!, written);
@@ -310,22 +362,33 @@ export async function withHouseholdCount<T>(write: (count: number | null) => Pro
 /** How far a backup has come: households read of the ward's. */
 export type BackupProgress = (read: number, total: number) => void;
 
+/** Encodes here, a page at a time, on the thread that asks. */
+export const IN_THREAD_ENCODER: BackupEncoder = {
+  parallel: 1,
+  encode: async (page) => encodeBatch(assembleWardPage(page, ALL_SECTIONS)),
+};
+
 /**
- * Every household with all its sections, a page at a time, for a backup; `listed` is how
- * many households the pages are about to bring, known once the first page (or the end)
- * has arrived.
+ * Every household with all its sections, a batch at a time in the ward's order, for a
+ * backup: the database reads a page ahead while `encoder` makes the pages read before into
+ * batches. `listed` is how many households the batches are about to bring, known once the
+ * first batch (or the end) has arrived.
  */
-export function backupPages(
+export function backupBatches(
   sections: WardSectionsReader,
+  encoder: BackupEncoder,
   onProgress?: BackupProgress,
-): { readonly pages: AsyncIterable<readonly WardHousehold[]>; readonly listed: () => number } {
+): { readonly batches: AsyncIterable<EncodedBatch>; readonly listed: () => number } {
   let listed = 0;
-  const pages = sections.readWardPages(ALL_SECTIONS, {
+  const pages = sections.readRawWardPages(ALL_SECTIONS, {
     pageSize: BATCH,
     onPage: (read, total) => {
       listed = total;
       onProgress?.(read, total);
     },
   });
-  return { pages: readingAhead(pages), listed: () => listed };
+  // Twice as many pages as the encoder works on at once: each of its workers has the next
+  // page waiting when it hands one back.
+  const batches = inOrder(readingAhead(pages), (page) => encoder.encode(page), encoder.parallel * 2);
+  return { batches, listed: () => listed };
 }

@@ -11,7 +11,8 @@ import type { WardLocation } from '../../models';
 import type { WardSectionsReader } from '../../repositories/wardSectionsReader';
 import type { ExportPlatform } from '../excelExportService';
 import { backupName, documentPath, fullBackupName } from '../exportFiles';
-import { backupPages, backupPieces, withHouseholdCount } from '../jsonBackup';
+import { backupBatches, backupPieces, withHouseholdCount, type BackupEncoder } from '../jsonBackup';
+import { openBackupEncoder } from './backupEncoders';
 import { inOrder } from './inOrder';
 
 export const PHOTOS_FOLDER = 'photos';
@@ -43,6 +44,7 @@ async function* archivePieces(
   location: WardLocation,
   exportedAt: string,
   sections: WardSectionsReader,
+  encoder: BackupEncoder,
   photos: FileStore,
   count: number | null,
   onProgress?: FullBackupProgress,
@@ -60,11 +62,11 @@ async function* archivePieces(
   }
 
   const referred = new Set<string>();
-  const { pages, listed } = backupPages(sections, (read, total) => onProgress?.(read, total, 'households'));
+  const { batches, listed } = backupBatches(sections, encoder, (read, total) => onProgress?.(read, total, 'households'));
   async function* notingPhotos() {
-    for await (const page of pages) {
-      for (const { household } of page) if (isStoredPhotoPath(household.imagePath)) referred.add(household.imagePath);
-      yield page;
+    for await (const batch of batches) {
+      for (const path of batch.imagePaths) if (isStoredPhotoPath(path)) referred.add(path);
+      yield batch;
     }
   }
   const json = new ZipDeflate(backupName(location), { level: 6 });
@@ -113,8 +115,13 @@ export async function exportFullBackup(
 ): Promise<string> {
   const exportedAt = nowTimestamp(platform.clock ?? systemClock);
   const path = documentPath(fullBackupName(location));
-  await withHouseholdCount((count) =>
-    platform.files.write(path, archivePieces(location, exportedAt, sections, platform.photos, count, onProgress)),
-  );
+  const encoder = (platform.backupEncoder ?? openBackupEncoder)();
+  try {
+    await withHouseholdCount((count) =>
+      platform.files.write(path, archivePieces(location, exportedAt, sections, encoder, platform.photos, count, onProgress)),
+    );
+  } finally {
+    encoder.close();
+  }
   return path;
 }

@@ -1,0 +1,58 @@
+// The encoders a backup uses: workers beside the page where the browser has them, so the
+// page only reads the ward and writes the file while the batches are made elsewhere;
+// otherwise (Node) the page's own thread.
+
+import { startWorker, type WorkerCalls } from '../../core/platform/workerCalls';
+import { reportUnreadableRow } from '../../repositories/unreadableRows';
+import type { RawWardPage } from '../../repositories/wardSectionsReader';
+import { IN_THREAD_ENCODER, type BackupEncoder, type EncodedPage } from '../jsonBackup';
+
+/** An encoder for one backup; `close` ends its workers. */
+export interface OpenedBackupEncoder extends BackupEncoder {
+  close(): void;
+}
+
+/** A worker making pages into batches, as the page reaches it. */
+export interface EncoderThread {
+  readonly calls: WorkerCalls<RawWardPage, EncodedPage>;
+  stop(): void;
+}
+
+/** Threads taking the pages in turn; each page's rows left out are told here, on the page. */
+export function encoderOnThreads(threads: readonly EncoderThread[]): OpenedBackupEncoder {
+  let next = 0;
+  return {
+    parallel: threads.length,
+    async encode(page) {
+      const thread = threads[next++ % threads.length]!;
+      const { unreadable, ...batch } = await thread.calls.call(page);
+      for (const row of unreadable) reportUnreadableRow(row);
+      return batch;
+    },
+    close: () => {
+      for (const thread of threads) thread.stop();
+    },
+  };
+}
+
+/**
+ * Workers for one backup: two, or one on a phone with few cores, so the database worker
+ * and the page keep a core each. On a phone of eight cores the ward's reads, the encoding
+ * and the writes then run side by side.
+ */
+function workerCount(): number {
+  const cores = globalThis.navigator?.hardwareConcurrency ?? 2;
+  return cores > 3 ? 2 : 1;
+}
+
+const startEncoderWorker = (): EncoderThread =>
+  startWorker<RawWardPage, EncodedPage>(
+    () => new Worker(new URL('./backupEncoderWorker.ts', import.meta.url), { type: 'module', name: 'halvori-backup-encoder' }),
+    'the backup encoding engine',
+  );
+
+/** The encoder for a backup about to be written. */
+export function openBackupEncoder(): OpenedBackupEncoder {
+  if (typeof Worker === 'undefined') return { ...IN_THREAD_ENCODER, close: () => undefined };
+  return encoderOnThreads(Array.from({ length: workerCount() }, startEncoderWorker));
+}
