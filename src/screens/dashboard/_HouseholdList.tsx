@@ -120,12 +120,16 @@ export const _HouseholdList = function HouseholdList({
     [households, removedIds],
   );
   const places = source.length - (households.length - shown.length);
+  // The virtualizer places every row of the list again whenever it is given another key
+  // function: one made on each render would cost a pass over the whole ward on every frame
+  // of a fling. It changes only with the households it names.
+  const itemKey = useCallback((index: number) => shown[index]?.id ?? index, [shown]);
 
   const virtualizer = useVirtualizer({
     count: places,
     getScrollElement: () => scrollElement,
     estimateSize: () => tile + ROW_GAP,
-    getItemKey: (index) => shown[index]?.id ?? index,
+    getItemKey: itemKey,
     overscan: OVERSCAN,
     scrollMargin: offset,
   });
