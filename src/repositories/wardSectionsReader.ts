@@ -95,17 +95,30 @@ export interface WardPageOptions {
   readonly onPage?: (read: number, total: number) => void;
 }
 
-const rowsText = (result: readonly SqlRow[] | undefined): string => String(result?.[0]?.['rows'] ?? '[]');
-const rowsOf = (result: readonly SqlRow[] | undefined): SqlRow[] => JSON.parse(rowsText(result)) as SqlRow[];
+// A table's rows as its JSON text, or as that text's UTF-8 bytes (see `readRawWardPages`).
+type JsonRows = string | Uint8Array;
+
+const utf8 = new TextDecoder();
+const jsonOf = (result: readonly SqlRow[] | undefined): JsonRows => {
+  const rows = result?.[0]?.['rows'];
+  return rows instanceof Uint8Array ? rows : String(rows ?? '[]');
+};
+const parseRows = (rows: JsonRows | undefined): SqlRow[] =>
+  JSON.parse(rows === undefined ? '[]' : typeof rows === 'string' ? rows : utf8.decode(rows)) as SqlRow[];
+const rowsOf = (result: readonly SqlRow[] | undefined): SqlRow[] => parseRows(jsonOf(result));
+
+// The engine's JSON text handed over as its UTF-8 bytes: a buffer that goes on to a
+// worker without a copy, never made a string on the page.
+const asBytes = (sql: string) => `SELECT CAST(rows AS BLOB) AS rows FROM (${sql})`;
 
 /**
  * A page of the ward as the engine gives it: its household rows and, for each section
- * asked for, that section's rows, each as one JSON text. Texts can be handed to a worker
- * whole, to be made households there (`assembleWardPage`).
+ * asked for, that section's rows, each as the UTF-8 bytes of one JSON text, to be made
+ * households elsewhere (`assembleWardPage`), a worker beside the page.
  */
 export interface RawWardPage {
-  readonly households: string;
-  readonly sections: readonly string[];
+  readonly households: Uint8Array;
+  readonly sections: readonly Uint8Array[];
 }
 
 /**
@@ -113,14 +126,14 @@ export interface RawWardPage {
  */
 function indexTables<S extends SectionName>(
   sections: readonly S[],
-  tables: readonly string[],
+  tables: readonly JsonRows[],
   households: ReadonlySet<string>,
   unreadable: Map<string, UnreadableRow>,
 ): SectionIndex<S> {
   const index: Record<string, Map<string, unknown>> = {};
   sections.forEach((name, i) => {
     const { table, fromMap, many } = SECTIONS[name];
-    index[name] = indexRows(table, JSON.parse(tables[i] ?? '[]') as SqlRow[], fromMap, many === true, households, unreadable);
+    index[name] = indexRows(table, parseRows(tables[i]), fromMap, many === true, households, unreadable);
   });
   return index as unknown as SectionIndex<S>;
 }
@@ -134,14 +147,14 @@ export function assembleWardPage<S extends SectionName>(
   sections: readonly S[],
   report: UnreadableReport = reportUnreadableRow,
 ): WardHousehold<S>[] {
-  return assemble(JSON.parse(page.households) as SqlRow[], sections, page.sections, report);
+  return assemble(parseRows(page.households), sections, page.sections, report);
 }
 
 /** Households with their sections; a household with a row that cannot be read is left out and reported. */
 function assemble<S extends SectionName>(
   householdRows: readonly SqlRow[],
   sections: readonly S[],
-  tables: readonly string[],
+  tables: readonly JsonRows[],
   report: UnreadableReport = reportUnreadableRow,
 ): WardHousehold<S>[] {
   const ids = new Set(householdRows.map((row) => String(row['id'])));
@@ -235,7 +248,7 @@ export class WardSectionsReader {
     ]);
     const ids = new Set(rowsOf(households).map((row) => String(row['id'])));
     const unreadable = new Map<string, UnreadableRow>();
-    const index = indexTables(sections, results.map(rowsText), ids, unreadable);
+    const index = indexTables(sections, results.map(jsonOf), ids, unreadable);
     for (const row of unreadable.values()) reportUnreadableRow(row);
     return index;
   }
@@ -251,7 +264,7 @@ export class WardSectionsReader {
       HOUSEHOLDS_SQL,
       ...sections.map((name) => sectionSql(SECTIONS[name].table)),
     ]);
-    return assemble(rowsOf(households), sections, sectionResults.map(rowsText));
+    return assemble(rowsOf(households), sections, sectionResults.map(jsonOf));
   }
 
   /**
@@ -261,24 +274,34 @@ export class WardSectionsReader {
    * `onPage` hears how many of how many households have been read, before each page and at the end.
    */
   async *readWardPages<S extends SectionName>(sections: readonly S[], options: WardPageOptions = {}): AsyncGenerator<WardHousehold<S>[]> {
-    for await (const page of this.readRawWardPages(sections, options)) yield assembleWardPage(page, sections);
+    for await (const [households, ...tables] of this.pages(sections, options, (sql) => sql)) {
+      yield assemble(parseRows(households), sections, tables);
+    }
   }
 
   /** The pages of `readWardPages` as the engine gives them, to be made households elsewhere. */
-  async *readRawWardPages(
+  async *readRawWardPages(sections: readonly SectionName[], options: WardPageOptions = {}): AsyncGenerator<RawWardPage> {
+    for await (const [households, ...tables] of this.pages(sections, options, asBytes)) {
+      yield { households: households as Uint8Array, sections: tables as Uint8Array[] };
+    }
+  }
+
+  /** Each page's households and sections as `sql` makes the engine give them. */
+  private async *pages(
     sections: readonly SectionName[],
-    { pageSize = WARD_PAGE, onPage }: WardPageOptions = {},
-  ): AsyncGenerator<RawWardPage> {
+    { pageSize = WARD_PAGE, onPage }: WardPageOptions,
+    sql: (select: string) => string,
+  ): AsyncGenerator<JsonRows[]> {
     const [ordered] = await this.db.rawQueryAll([ORDERED_IDS_SQL]);
-    const ids = JSON.parse(rowsText(ordered)) as string[];
+    const ids = rowsOf(ordered) as unknown as string[];
     for (let start = 0; start < ids.length; start += pageSize) {
       onPage?.(start, ids.length);
       const params = [JSON.stringify(ids.slice(start, start + pageSize))];
-      const [households, ...sectionResults] = await this.db.rawQueryAll([
-        { sql: HOUSEHOLDS_OF_IDS_SQL, params },
-        ...sections.map((name) => ({ sql: sectionOfIdsSql(SECTIONS[name].table), params })),
+      const results = await this.db.rawQueryAll([
+        { sql: sql(HOUSEHOLDS_OF_IDS_SQL), params },
+        ...sections.map((name) => ({ sql: sql(sectionOfIdsSql(SECTIONS[name].table)), params })),
       ]);
-      yield { households: rowsText(households), sections: sectionResults.map(rowsText) };
+      yield results.map(jsonOf);
     }
     onPage?.(ids.length, ids.length);
   }

@@ -298,7 +298,8 @@ export class ExcelExportService {
     try {
       await withHouseholdCount((count) => {
         const { batches, listed } = backupBatches(this.sections, encoder, onProgress);
-        return this.platform.files.write(path, backupPieces(location, exportedAt, batches, () => count ?? listed()));
+        const pieces = backupPieces(location, exportedAt, batches, () => count ?? listed(), ({ bytes }) => encoder.reuse?.(bytes));
+        return this.platform.files.write(path, pieces);
       });
     } finally {
       encoder.close();

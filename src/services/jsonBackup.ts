@@ -260,6 +260,9 @@ export interface EncodedPage extends EncodedBatch {
   readonly unreadable: readonly UnreadableRow[];
 }
 
+const imagePathsOf = (batch: readonly WardHousehold[]) =>
+  batch.flatMap(({ household }) => (household.imagePath === null ? [] : [household.imagePath]));
+
 /** A batch of households as `{ "households": [...] }` in UTF-8. */
 export function encodeBatch(batch: readonly WardHousehold[]): EncodedBatch {
   const text = householdsText(batch);
@@ -267,23 +270,25 @@ export function encodeBatch(batch: readonly WardHousehold[]): EncodedBatch {
   // than encode() makes, which took a 50,000-household backup 10 % quicker, 30 MiB lower.
   const room = new Uint8Array(text.length * 3);
   const bytes = room.subarray(0, new TextEncoder().encodeInto(text, room).written);
-  const imagePaths: string[] = [];
-  for (const { household } of batch) if (household.imagePath !== null) imagePaths.push(household.imagePath);
-  return { bytes, households: batch.length, imagePaths };
+  return { bytes, households: batch.length, imagePaths: imagePathsOf(batch) };
 }
 
 /**
  * A raw page of the ward (all sections) as one batch of the backup, made in a worker. A
  * household with a row that cannot be read is left out, and the row returned, to be told
- * where the collector sees it.
+ * where the collector sees it. The bytes are encoded into `room` when it is large enough
+ * (the buffer of a batch already written, handed back), otherwise into a buffer of their
+ * own: the whole buffer is moved to the page.
  */
-export function encodeBackupPage(page: RawWardPage): EncodedPage {
+export function encodeBackupPage(page: RawWardPage, room: ArrayBuffer | null): EncodedPage {
   const unreadable: UnreadableRow[] = [];
-  const batch = encodeBatch(assembleWardPage(page, ALL_SECTIONS, (row) => unreadable.push(row)));
-  // Cut to their length, into a buffer of their own to be moved to the page: the room
-  // they were encoded into is up to three times larger, and the page holds them until
-  // they are written.
-  return { ...batch, bytes: batch.bytes.slice(), unreadable };
+  const batch = assembleWardPage(page, ALL_SECTIONS, (row) => unreadable.push(row));
+  const text = householdsText(batch);
+  const needed = text.length * 3;
+  // A quarter more than this page needs, so a slightly larger page still fits.
+  const into = room !== null && room.byteLength >= needed ? new Uint8Array(room) : new Uint8Array(needed + (needed >> 2));
+  const bytes = into.subarray(0, new TextEncoder().encodeInto(text, into).written);
+  return { bytes, households: batch.length, imagePaths: imagePathsOf(batch), unreadable };
 }
 
 /**
@@ -294,14 +299,21 @@ export interface BackupEncoder {
   encode(page: RawWardPage): Promise<EncodedBatch>;
   /** How many pages it works on at once. */
   readonly parallel: number;
+  /**
+   * A batch's bytes are written: their buffer may be encoded into again. Buffers moved to
+   * the page and dropped there wait for its garbage collector, which an idle page runs
+   * seldom: at 50,000 households they were some 50 MiB of the page's peak.
+   */
+  reuse?(bytes: Uint8Array): void;
 }
 
 /**
  * The same document as `backupText`, byte for byte, as UTF-8 pieces, from batches of
  * households that arrive one after another: each is on its way to the file before the
  * next has to be made, so a ward of tens of thousands is held neither as records nor as
- * text. The count opens the document, before any household has been read: it is `count()`
- * as the first batch arrives (or as the batches end, when there are none), the number of
+ * text; `written` hears of each batch once the next piece is asked for, its bytes written.
+ * The count opens the document, before any household has been read: it is `count()` as
+ * the first batch arrives (or as the batches end, when there are none), the number of
  * households the batches are about to bring. When they brought another number (a household
  * that cannot be read is left out; one may be deleted meanwhile), the pieces fail at the
  * end with `HouseholdCountChanged`, so that the file they went to is left as it was.
@@ -311,6 +323,7 @@ export async function* backupPieces(
   exportedAt: string,
   batches: AsyncIterable<EncodedBatch>,
   count: () => number,
+  written?: (batch: EncodedBatch) => void,
 ): AsyncGenerator<Uint8Array> {
   const encoder = new TextEncoder();
   let counted: number | null = null;
@@ -318,7 +331,7 @@ export async function* backupPieces(
     counted = count();
     for (const piece of backupHead(location, exportedAt, counted)) yield encoder.encode(piece);
   };
-  let written = 0;
+  let households = 0;
   for await (const batch of batches) {
     if (counted === null) yield* head();
     if (batch.households === 0) continue;
@@ -327,18 +340,20 @@ export async function* backupPieces(
     // first batch keeps that opening; a later one follows the one before, its "[" made ",".
     const { bytes } = batch;
     const end = bytes.length - BATCH_TAIL.length;
-    if (written === 0) {
+    if (households === 0) {
       yield bytes.subarray(BATCH_HEAD.indexOf('  "households"'), end);
     } else {
       const listOpening = BATCH_HEAD.length - '[\n'.length;
       bytes[listOpening] = ','.charCodeAt(0);
       yield bytes.subarray(listOpening, end);
     }
-    written += batch.households;
+    // Asked for the next piece: this one has been written.
+    written?.(batch);
+    households += batch.households;
   }
   if (counted === null) yield* head();
-  if (written !== counted) throw new HouseholdCountChanged(counted!, written);
-  yield encoder.encode(written === 0 ? '  "households": []\n}' : '\n  ]\n}');
+  if (households !== counted) throw new HouseholdCountChanged(counted!, households);
+  yield encoder.encode(households === 0 ? '  "households": []\n}' : '\n  ]\n}');
 }
 
 /**

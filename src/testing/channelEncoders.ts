@@ -3,19 +3,18 @@
 // thread's answers back, so answers can come out of order.
 
 import { serveWorkerCalls, workerCalls } from '../core/platform/workerCalls';
-import type { RawWardPage } from '../repositories/wardSectionsReader';
-import { encoderOnThreads, type EncoderThread, type OpenedBackupEncoder } from '../services/backup/backupEncoders';
+import { encoderOnThreads, type EncodeRequest, type EncoderThread, type OpenedBackupEncoder } from '../services/backup/backupEncoders';
 import { encodeBackupPage, type EncodedPage } from '../services/jsonBackup';
 
 export function channelEncoders(delayMs: readonly number[]): OpenedBackupEncoder {
   const threads = delayMs.map((delay): EncoderThread => {
     const { port1: page, port2: worker } = new MessageChannel();
-    serveWorkerCalls(worker, async (raw: RawWardPage) => {
+    serveWorkerCalls(worker, async ({ page: raw, room }: EncodeRequest) => {
       await new Promise((resolve) => setTimeout(resolve, delay));
-      const encoded = encodeBackupPage(raw);
-      return { value: encoded, transfer: [encoded.bytes.buffer] };
+      const encoded = encodeBackupPage(raw, room);
+      return { value: encoded, transfer: [encoded.bytes.buffer as ArrayBuffer] };
     });
-    const calls = workerCalls<RawWardPage, EncodedPage>(page);
+    const calls = workerCalls<EncodeRequest, EncodedPage>(page);
     return {
       calls,
       stop: () => {

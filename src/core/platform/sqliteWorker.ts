@@ -76,6 +76,28 @@ async function open(fileName: string, newestVersion: number): Promise<OpenRespon
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
+/**
+ * The buffers of the blobs in a response's rows, moved to the page rather than copied:
+ * each is the engine's own copy of its cell, and the worker keeps no rows. A page of the
+ * ward read for a backup comes as such blobs, hundreds of kilobytes each, and copies left
+ * behind here would wait for the garbage collector by the tens of megabytes.
+ */
+function blobBuffersOf(response: SqlResponse | OpenResponse): ArrayBuffer[] {
+  if (!response.ok || !('result' in response) || !Array.isArray(response.result)) return [];
+  const buffers = new Set<ArrayBuffer>();
+  const scan = (row: Readonly<Record<string, unknown>>) => {
+    for (const key in row) {
+      const value = row[key];
+      if (value instanceof Uint8Array && value.buffer instanceof ArrayBuffer) buffers.add(value.buffer);
+    }
+  };
+  for (const item of response.result) {
+    if (Array.isArray(item)) for (const row of item as readonly Record<string, unknown>[]) scan(row);
+    else scan(item as Record<string, unknown>);
+  }
+  return [...buffers];
+}
+
 // Messages are handled strictly one after another: the open must finish before any request.
 let queue: Promise<void> = Promise.resolve();
 
@@ -86,6 +108,6 @@ scope.onmessage = (event: MessageEvent<WorkerMessage>) => {
     if ('open' in message) response = await open(message.open, message.newestVersion);
     else if (!engine) response = { ok: false, message: 'database is not open' };
     else response = handleSqlRequest(engine, message.request);
-    scope.postMessage({ id: message.id, response } satisfies WorkerReply);
+    scope.postMessage({ id: message.id, response } satisfies WorkerReply, blobBuffersOf(response));
   });
 };

@@ -4,10 +4,10 @@
 // of a backup's work, and the page then only reads and writes.
 
 import { serveWorkerCalls } from '../../core/platform/workerCalls';
-import type { RawWardPage } from '../../repositories/wardSectionsReader';
 import { encodeBackupPage } from '../jsonBackup';
+import type { EncodeRequest } from './backupEncoders';
 
-serveWorkerCalls(self as unknown as DedicatedWorkerGlobalScope, (page: RawWardPage) => {
-  const encoded = encodeBackupPage(page);
-  return { value: encoded, transfer: [encoded.bytes.buffer] };
+serveWorkerCalls(self as unknown as DedicatedWorkerGlobalScope, ({ page, room }: EncodeRequest) => {
+  const encoded = encodeBackupPage(page, room);
+  return { value: encoded, transfer: [encoded.bytes.buffer as ArrayBuffer] };
 });

@@ -12,22 +12,39 @@ export interface OpenedBackupEncoder extends BackupEncoder {
   close(): void;
 }
 
+/** A page for a worker, with the buffer of a batch written, to encode into again. */
+export interface EncodeRequest {
+  readonly page: RawWardPage;
+  readonly room: ArrayBuffer | null;
+}
+
 /** A worker making pages into batches, as the page reaches it. */
 export interface EncoderThread {
-  readonly calls: WorkerCalls<RawWardPage, EncodedPage>;
+  readonly calls: WorkerCalls<EncodeRequest, EncodedPage>;
   stop(): void;
 }
+
+/** Buffers of batches written kept for the next pages: one for each page in flight. */
+const ROOMS_KEPT = 4;
 
 /** Threads taking the pages in turn; each page's rows left out are told here, on the page. */
 export function encoderOnThreads(threads: readonly EncoderThread[]): OpenedBackupEncoder {
   let next = 0;
+  const rooms: ArrayBuffer[] = [];
   return {
     parallel: threads.length,
     async encode(page) {
       const thread = threads[next++ % threads.length]!;
-      const { unreadable, ...batch } = await thread.calls.call(page);
+      // The page's bytes move to the worker: the page has no more use for them.
+      const room = rooms.pop() ?? null;
+      const buffers = new Set([page.households, ...page.sections].map((bytes) => bytes.buffer as ArrayBuffer));
+      if (room !== null) buffers.add(room);
+      const { unreadable, ...batch } = await thread.calls.call({ page, room }, [...buffers]);
       for (const row of unreadable) reportUnreadableRow(row);
       return batch;
+    },
+    reuse(bytes) {
+      if (rooms.length < ROOMS_KEPT && bytes.buffer instanceof ArrayBuffer) rooms.push(bytes.buffer);
     },
     close: () => {
       for (const thread of threads) thread.stop();
@@ -46,7 +63,7 @@ function workerCount(): number {
 }
 
 const startEncoderWorker = (): EncoderThread =>
-  startWorker<RawWardPage, EncodedPage>(
+  startWorker<EncodeRequest, EncodedPage>(
     () => new Worker(new URL('./backupEncoderWorker.ts', import.meta.url), { type: 'module', name: 'halvori-backup-encoder' }),
     'the backup encoding engine',
   );
