@@ -16,6 +16,21 @@ describe('in-memory SQLite connection', () => {
     ]);
   });
 
+  it('reads a value alone in its row as it reads it beside others, blobs included', async () => {
+    const db = await openMemoryDatabase();
+    await db.run(ROUND_TRIP_SQL.create);
+    for (const { label, value } of ROUND_TRIP_VALUES) await db.run(ROUND_TRIP_SQL.insert, [label, value]);
+    const alone = await db.query('SELECT value FROM round_trip ORDER BY rowid');
+    expect(alone.map((r) => r['value'])).toEqual(ROUND_TRIP_VALUES.map(({ value }) => value));
+    const [blobs] = await db.query("SELECT CAST('राम' AS BLOB) AS text_bytes, x'' AS empty, x'00ff' AS bytes");
+    const [textBytes] = await db.query("SELECT CAST('राम' AS BLOB) AS b");
+    const [empty] = await db.query("SELECT x'' AS b");
+    expect(textBytes!['b']).toEqual(new TextEncoder().encode('राम'));
+    expect(textBytes!['b']).toEqual(blobs!['text_bytes']);
+    expect(empty!['b']).toEqual(new Uint8Array(0));
+    expect((await db.query("SELECT x'00ff' AS b"))[0]!['b']).toEqual(blobs!['bytes']);
+  });
+
   it('rolls a failed transaction back and passes its error on', async () => {
     const db = await openMemoryDatabase();
     await db.run('CREATE TABLE t (x INTEGER PRIMARY KEY)');

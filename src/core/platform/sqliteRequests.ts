@@ -89,14 +89,30 @@ function runOne({ sqlite3, db }: OpenSqlite, sql: string, params: readonly SqlVa
   return { changes: db.changes(), lastInsertRowid: Number(lastInsertRowid) };
 }
 
-function queryRows(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
+/**
+ * The cell of a one-column row. Such a read is often of one large value (a page of the
+ * ward as the bytes of its JSON, hundreds of kilobytes): the engine's own reading copies
+ * a blob twice and leaves one copy for the collector of a worker that seldom collects.
+ */
+function onlyCell({ capi, wasm }: Sqlite3Static, statement: PreparedStatement): SqlValue {
+  const pointer = statement.pointer!;
+  if (capi.sqlite3_column_type(pointer, 0) !== capi.SQLITE_BLOB) return statement.get(0) as SqlValue;
+  const size = capi.sqlite3_column_bytes(pointer, 0);
+  const at = Number(capi.sqlite3_column_blob(pointer, 0));
+  const blob = new Uint8Array(size);
+  if (size > 0) blob.set(wasm.heap8u().subarray(at, at + size));
+  return blob;
+}
+
+function queryRows({ sqlite3, db }: OpenSqlite, sql: string, params: readonly SqlValue[]): SqlRow[] {
   const prepared = withStatement(db, sql, params, (statement) => {
     const rows: SqlRow[] = [];
     // Column names are read once per query, not once per cell.
     const names = statement.getColumnNames([]);
     const cells: SqlValue[] = [];
     while (statement.step()) {
-      statement.get(cells);
+      if (names.length === 1) cells[0] = onlyCell(sqlite3, statement);
+      else statement.get(cells);
       const row: Record<string, SqlValue> = {};
       for (let i = 0; i < names.length; i++) row[names[i]!] = cells[i] ?? null;
       rows.push(row);
@@ -150,13 +166,13 @@ export function handleSqlRequest(engine: OpenSqlite, request: SqlRequest): SqlRe
       case 'run':
         return { ok: true, result: runOne(engine, request.sql, request.params) };
       case 'query':
-        return { ok: true, result: queryRows(db, request.sql, request.params) };
+        return { ok: true, result: queryRows(engine, request.sql, request.params) };
       case 'batch':
         return { ok: true, result: atomically(db, () => runBatch(engine, request.statements)) };
       case 'queryBatch':
         return {
           ok: true,
-          result: request.statements.map((s) => queryRows(db, s.sql, s.params ?? [])),
+          result: request.statements.map((s) => queryRows(engine, s.sql, s.params ?? [])),
         };
       case 'close':
         forgetStatements(db);

@@ -6,6 +6,7 @@ import { MemoryFileStore, type FileContent } from '../../core/platform/fileStore
 import { openMemoryDatabase } from '../../core/platform/memorySqlite';
 import { HouseholdRepository } from '../../repositories/householdRepository';
 import { WardSectionsReader } from '../../repositories/wardSectionsReader';
+import { channelEncoders } from '../../testing/channelEncoders';
 import { EXPORT_LOCATION } from '../../testing/exportWard';
 import { seedWard } from '../../testing/seedWard';
 import { ExcelExportService } from '../excelExportService';
@@ -102,5 +103,22 @@ describe('exportFullBackup', () => {
 
     expect(progress.slice(0, 9)).toEqual([...[0, 100, 200, 300, 400, 500, 600, 601].map((n) => `${String(n)}/601 households`), '0/21 photos']);
     expect(progress.at(-1)).toBe('21/21 photos');
+  });
+
+  it('puts in the same JSON when its batches are made in workers, their buffers used again once deflated', async () => {
+    const db = new DatabaseHelper(openMemoryDatabase);
+    const ward = await seedWard(new HouseholdRepository(db), 1001, 6);
+    const photos = new MemoryFileStore();
+    await db.update('households', { image_path: photoPath(1) }, 'id = ?', [ward[500]!.household.id]);
+    await photos.write(photoPath(1), new Uint8Array([0xff, 0xd8, 1, 0xff, 0xd9]));
+    const archive = async (platform: Partial<Parameters<typeof exportFullBackup>[2]>) => {
+      const files = new MemoryFileStore();
+      const path = await exportFullBackup(EXPORT_LOCATION, new WardSectionsReader(db), { files, photos, clock: CLOCK, ...platform });
+      return unzipSync(await files.read(path));
+    };
+    const here = await archive({});
+    const inWorkers = await archive({ backupEncoder: () => channelEncoders([3, 0]) });
+    expect(Object.keys(inWorkers).sort()).toEqual(['Ward_5_Backup.json', photoPath(1)]);
+    expect(Buffer.from(inWorkers['Ward_5_Backup.json']!).equals(Buffer.from(here['Ward_5_Backup.json']!))).toBe(true);
   });
 });

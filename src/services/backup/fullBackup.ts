@@ -11,7 +11,7 @@ import type { WardLocation } from '../../models';
 import type { WardSectionsReader } from '../../repositories/wardSectionsReader';
 import type { ExportPlatform } from '../excelExportService';
 import { backupName, documentPath, fullBackupName } from '../exportFiles';
-import { backupBatches, backupPieces, withHouseholdCount, type BackupEncoder } from '../jsonBackup';
+import { backupBatches, backupPieces, withHouseholdCount, type BackupEncoder, type EncodedBatch } from '../jsonBackup';
 import { openBackupEncoder } from './backupEncoders';
 import { inOrder } from './inOrder';
 
@@ -71,7 +71,10 @@ async function* archivePieces(
   }
   const json = new ZipDeflate(backupName(location), { level: 6 });
   zip.add(json);
-  for await (const piece of backupPieces(location, exportedAt, notingPhotos(), () => count ?? listed())) {
+  // The deflater copies what it is given before `push` returns, so a batch's buffer can
+  // go back to the encoders as soon as the next piece is asked for.
+  const reuse = ({ bytes }: EncodedBatch) => encoder.reuse?.(bytes);
+  for await (const piece of backupPieces(location, exportedAt, notingPhotos(), () => count ?? listed(), reuse)) {
     json.push(piece);
     yield* takeMade();
   }
