@@ -6,6 +6,7 @@ import type { HouseholdDraftSummary, HouseholdModel } from '../../models';
 import { FailureNotice } from '../../widgets/FailureNotice';
 import { useOffsetIn } from '../../widgets/scrollOffset';
 import { HOUSEHOLD_TILE_HEIGHT, TILE_ICONS, _HouseholdTile, type HouseholdTileProps } from './_HouseholdTile';
+import { placesAheadOfScroll } from './placesAheadOfScroll';
 
 const ROW_GAP = 8;
 
@@ -14,8 +15,6 @@ function tileHeight(): number {
   const rootSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
   return Math.round((HOUSEHOLD_TILE_HEIGHT * rootSize) / 16);
 }
-/** Tiles kept in the page beyond each edge of the screen, so a fling does not show gaps. */
-const OVERSCAN = 6;
 /** The next page is read while this many households read are still below the screen. */
 const READ_AHEAD = HOUSEHOLD_PAGE / 2;
 
@@ -105,6 +104,7 @@ export const _HouseholdList = function HouseholdList({
 }: HouseholdListProps) {
   const list = useRef<HTMLDivElement>(null);
   const [tile] = useState(tileHeight);
+  const [placesInPage] = useState(placesAheadOfScroll);
   const offset = useOffsetIn(scrollElement, list);
   const households = useReadHouseholds(source);
   const [asking, setAsking] = useState<Asking | null>(null);
@@ -130,7 +130,7 @@ export const _HouseholdList = function HouseholdList({
     getScrollElement: () => scrollElement,
     estimateSize: () => tile + ROW_GAP,
     getItemKey: itemKey,
-    overscan: OVERSCAN,
+    rangeExtractor: placesInPage,
     scrollMargin: offset,
   });
 
