@@ -19,7 +19,7 @@ import {
   sectionWorkbookName,
   type SectionExport,
 } from './exportFiles';
-import { openBackupEncoder, type OpenedBackupEncoder } from './backup/backupEncoders';
+import { withBackupEncoder, type OpenedBackupEncoder } from './backup/backupEncoders';
 import { backupBatches, backupPieces, withHouseholdCount, type BackupProgress } from './jsonBackup';
 import { readingAhead } from './readingAhead';
 import { integerCell, textCell, Workbook, type WorkbookCell, type WorkbookSheet } from './workbook/workbook';
@@ -294,16 +294,12 @@ export class ExcelExportService {
     const path = documentPath(backupName(location));
     // Read a page at a time and written to the file as it goes: a ward of tens of
     // thousands is never held whole, as records or as text.
-    const encoder = (this.platform.backupEncoder ?? openBackupEncoder)();
-    try {
-      await withHouseholdCount((count) => {
-        const { batches, listed } = backupBatches(this.sections, encoder, onProgress);
-        const pieces = backupPieces(location, exportedAt, batches, () => count ?? listed(), ({ bytes }) => encoder.reuse?.(bytes));
-        return this.platform.files.write(path, pieces);
-      });
-    } finally {
-      encoder.close();
-    }
+    await withBackupEncoder(this.platform.backupEncoder, (encoder) =>
+      withHouseholdCount((count) => {
+        const { batches, listed, written } = backupBatches(this.sections, encoder, onProgress);
+        return this.platform.files.write(path, backupPieces(location, exportedAt, batches, () => count ?? listed(), written));
+      }),
+    );
     return path;
   }
 

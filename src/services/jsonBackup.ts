@@ -6,6 +6,7 @@
 // characters.
 
 import type { SqlValue } from '../core/platform/sqliteEngine';
+import type { CallAnswer } from '../core/platform/workerCalls';
 import { AGRICULTURE_COLUMNS, type WardLocation } from '../models';
 import type { UnreadableRow } from '../repositories/unreadableRows';
 import {
@@ -263,32 +264,36 @@ export interface EncodedPage extends EncodedBatch {
 const imagePathsOf = (batch: readonly WardHousehold[]) =>
   batch.flatMap(({ household }) => (household.imagePath === null ? [] : [household.imagePath]));
 
-/** A batch of households as `{ "households": [...] }` in UTF-8. */
-export function encodeBatch(batch: readonly WardHousehold[]): EncodedBatch {
+/**
+ * A batch of households as `{ "households": [...] }` in UTF-8, encoded into `room` when it
+ * is large enough (the buffer of a batch already written, handed back), otherwise into a
+ * buffer of its own: encoding into room made for it (three bytes a UTF-16 unit at most)
+ * is a copy fewer than encode() makes, which took a 50,000-household backup 10 % quicker.
+ */
+export function encodeBatch(batch: readonly WardHousehold[], room: ArrayBuffer | null = null): EncodedBatch {
   const text = householdsText(batch);
-  // Encoded into room made for it (three bytes a UTF-16 unit at most): a copy fewer
-  // than encode() makes, which took a 50,000-household backup 10 % quicker, 30 MiB lower.
-  const room = new Uint8Array(text.length * 3);
-  const bytes = room.subarray(0, new TextEncoder().encodeInto(text, room).written);
+  const needed = text.length * 3;
+  // A quarter more than this batch needs, so that a slightly larger one still fits when the buffer comes back.
+  const into = room !== null && room.byteLength >= needed ? new Uint8Array(room) : new Uint8Array(needed + (needed >> 2));
+  const bytes = into.subarray(0, new TextEncoder().encodeInto(text, into).written);
   return { bytes, households: batch.length, imagePaths: imagePathsOf(batch) };
 }
 
+/** A page for a worker, with the buffer of a batch written, to encode into again. */
+export interface EncodeRequest {
+  readonly page: RawWardPage;
+  readonly room: ArrayBuffer | null;
+}
+
 /**
- * A raw page of the ward (all sections) as one batch of the backup, made in a worker. A
- * household with a row that cannot be read is left out, and the row returned, to be told
- * where the collector sees it. The bytes are encoded into `room` when it is large enough
- * (the buffer of a batch already written, handed back), otherwise into a buffer of their
- * own: the whole buffer is moved to the page.
+ * A worker's answer to a raw page of the ward (all sections): one batch of the backup,
+ * its whole buffer moved to the page. A household with a row that cannot be read is left
+ * out, and the row returned, to be told where the collector sees it.
  */
-export function encodeBackupPage(page: RawWardPage, room: ArrayBuffer | null): EncodedPage {
+export function answerEncodeRequest({ page, room }: EncodeRequest): CallAnswer<EncodedPage> {
   const unreadable: UnreadableRow[] = [];
-  const batch = assembleWardPage(page, ALL_SECTIONS, (row) => unreadable.push(row));
-  const text = householdsText(batch);
-  const needed = text.length * 3;
-  // A quarter more than this page needs, so a slightly larger page still fits.
-  const into = room !== null && room.byteLength >= needed ? new Uint8Array(room) : new Uint8Array(needed + (needed >> 2));
-  const bytes = into.subarray(0, new TextEncoder().encodeInto(text, into).written);
-  return { bytes, households: batch.length, imagePaths: imagePathsOf(batch), unreadable };
+  const batch = encodeBatch(assembleWardPage(page, ALL_SECTIONS, (row) => unreadable.push(row)), room);
+  return { value: { ...batch, unreadable }, transfer: [batch.bytes.buffer as ArrayBuffer] };
 }
 
 /**
@@ -387,13 +392,18 @@ export const IN_THREAD_ENCODER: BackupEncoder = {
  * Every household with all its sections, a batch at a time in the ward's order, for a
  * backup: the database reads a page ahead while `encoder` makes the pages read before into
  * batches. `listed` is how many households the batches are about to bring, known once the
- * first batch (or the end) has arrived.
+ * first batch (or the end) has arrived; `written` hands a batch written back to the encoder
+ * (for `backupPieces`, whose reader must be done with each piece once it asks for the next).
  */
 export function backupBatches(
   sections: WardSectionsReader,
   encoder: BackupEncoder,
   onProgress?: BackupProgress,
-): { readonly batches: AsyncIterable<EncodedBatch>; readonly listed: () => number } {
+): {
+  readonly batches: AsyncIterable<EncodedBatch>;
+  readonly listed: () => number;
+  readonly written: (batch: EncodedBatch) => void;
+} {
   let listed = 0;
   const pages = sections.readRawWardPages(ALL_SECTIONS, {
     pageSize: BATCH,
@@ -405,5 +415,5 @@ export function backupBatches(
   // Twice as many pages as the encoder works on at once: each of its workers has the next
   // page waiting when it hands one back.
   const batches = inOrder(readingAhead(pages), (page) => encoder.encode(page), encoder.parallel * 2);
-  return { batches, listed: () => listed };
+  return { batches, listed: () => listed, written: ({ bytes }) => encoder.reuse?.(bytes) };
 }

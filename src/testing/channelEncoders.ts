@@ -3,16 +3,15 @@
 // thread's answers back, so answers can come out of order.
 
 import { serveWorkerCalls, workerCalls } from '../core/platform/workerCalls';
-import { encoderOnThreads, type EncodeRequest, type EncoderThread, type OpenedBackupEncoder } from '../services/backup/backupEncoders';
-import { encodeBackupPage, type EncodedPage } from '../services/jsonBackup';
+import { encoderOnThreads, type EncoderThread, type OpenedBackupEncoder } from '../services/backup/backupEncoders';
+import { answerEncodeRequest, type EncodedPage, type EncodeRequest } from '../services/jsonBackup';
 
 export function channelEncoders(delayMs: readonly number[]): OpenedBackupEncoder {
   const threads = delayMs.map((delay): EncoderThread => {
     const { port1: page, port2: worker } = new MessageChannel();
-    serveWorkerCalls(worker, async ({ page: raw, room }: EncodeRequest) => {
+    serveWorkerCalls(worker, async (request: EncodeRequest) => {
       await new Promise((resolve) => setTimeout(resolve, delay));
-      const encoded = encodeBackupPage(raw, room);
-      return { value: encoded, transfer: [encoded.bytes.buffer as ArrayBuffer] };
+      return answerEncodeRequest(request);
     });
     const calls = workerCalls<EncodeRequest, EncodedPage>(page);
     return {

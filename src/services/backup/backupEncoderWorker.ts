@@ -4,10 +4,6 @@
 // of a backup's work, and the page then only reads and writes.
 
 import { serveWorkerCalls } from '../../core/platform/workerCalls';
-import { encodeBackupPage } from '../jsonBackup';
-import type { EncodeRequest } from './backupEncoders';
+import { answerEncodeRequest } from '../jsonBackup';
 
-serveWorkerCalls(self as unknown as DedicatedWorkerGlobalScope, ({ page, room }: EncodeRequest) => {
-  const encoded = encodeBackupPage(page, room);
-  return { value: encoded, transfer: [encoded.bytes.buffer as ArrayBuffer] };
-});
+serveWorkerCalls(self as unknown as DedicatedWorkerGlobalScope, answerEncodeRequest);

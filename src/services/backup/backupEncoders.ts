@@ -4,18 +4,11 @@
 
 import { startWorker, type WorkerCalls } from '../../core/platform/workerCalls';
 import { reportUnreadableRow } from '../../repositories/unreadableRows';
-import type { RawWardPage } from '../../repositories/wardSectionsReader';
-import { IN_THREAD_ENCODER, type BackupEncoder, type EncodedPage } from '../jsonBackup';
+import { IN_THREAD_ENCODER, type BackupEncoder, type EncodedPage, type EncodeRequest } from '../jsonBackup';
 
 /** An encoder for one backup; `close` ends its workers. */
 export interface OpenedBackupEncoder extends BackupEncoder {
   close(): void;
-}
-
-/** A page for a worker, with the buffer of a batch written, to encode into again. */
-export interface EncodeRequest {
-  readonly page: RawWardPage;
-  readonly room: ArrayBuffer | null;
 }
 
 /** A worker making pages into batches, as the page reaches it. */
@@ -72,4 +65,17 @@ const startEncoderWorker = (): EncoderThread =>
 export function openBackupEncoder(): OpenedBackupEncoder {
   if (typeof Worker === 'undefined') return { ...IN_THREAD_ENCODER, close: () => undefined };
   return encoderOnThreads(Array.from({ length: workerCount() }, startEncoderWorker));
+}
+
+/** `work` with an encoder opened by `open` (the browser's workers unless a test gives one), closed after. */
+export async function withBackupEncoder<T>(
+  open: (() => OpenedBackupEncoder) | undefined,
+  work: (encoder: OpenedBackupEncoder) => Promise<T>,
+): Promise<T> {
+  const encoder = (open ?? openBackupEncoder)();
+  try {
+    return await work(encoder);
+  } finally {
+    encoder.close();
+  }
 }

@@ -11,8 +11,8 @@ import type { WardLocation } from '../../models';
 import type { WardSectionsReader } from '../../repositories/wardSectionsReader';
 import type { ExportPlatform } from '../excelExportService';
 import { backupName, documentPath, fullBackupName } from '../exportFiles';
-import { backupBatches, backupPieces, withHouseholdCount, type BackupEncoder, type EncodedBatch } from '../jsonBackup';
-import { openBackupEncoder } from './backupEncoders';
+import { backupBatches, backupPieces, withHouseholdCount, type BackupEncoder } from '../jsonBackup';
+import { withBackupEncoder } from './backupEncoders';
 import { inOrder } from './inOrder';
 
 export const PHOTOS_FOLDER = 'photos';
@@ -62,7 +62,7 @@ async function* archivePieces(
   }
 
   const referred = new Set<string>();
-  const { batches, listed } = backupBatches(sections, encoder, (read, total) => onProgress?.(read, total, 'households'));
+  const { batches, listed, written } = backupBatches(sections, encoder, (read, total) => onProgress?.(read, total, 'households'));
   async function* notingPhotos() {
     for await (const batch of batches) {
       for (const path of batch.imagePaths) if (isStoredPhotoPath(path)) referred.add(path);
@@ -73,8 +73,7 @@ async function* archivePieces(
   zip.add(json);
   // The deflater copies what it is given before `push` returns, so a batch's buffer can
   // go back to the encoders as soon as the next piece is asked for.
-  const reuse = ({ bytes }: EncodedBatch) => encoder.reuse?.(bytes);
-  for await (const piece of backupPieces(location, exportedAt, notingPhotos(), () => count ?? listed(), reuse)) {
+  for await (const piece of backupPieces(location, exportedAt, notingPhotos(), () => count ?? listed(), written)) {
     json.push(piece);
     yield* takeMade();
   }
@@ -118,13 +117,10 @@ export async function exportFullBackup(
 ): Promise<string> {
   const exportedAt = nowTimestamp(platform.clock ?? systemClock);
   const path = documentPath(fullBackupName(location));
-  const encoder = (platform.backupEncoder ?? openBackupEncoder)();
-  try {
-    await withHouseholdCount((count) =>
+  await withBackupEncoder(platform.backupEncoder, (encoder) =>
+    withHouseholdCount((count) =>
       platform.files.write(path, archivePieces(location, exportedAt, sections, encoder, platform.photos, count, onProgress)),
-    );
-  } finally {
-    encoder.close();
-  }
+    ),
+  );
   return path;
 }
