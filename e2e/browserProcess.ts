@@ -4,7 +4,7 @@
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readlinkSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // As Playwright launches it: Chromium refuses to start as root with its sandbox.
@@ -77,10 +77,34 @@ export async function launchKillable(profile: string): Promise<KillableBrowser> 
   };
 }
 
+/** The processes started with `profile` as their browser profile. */
+function processesOn(profile: string): number[] {
+  const flag = `--user-data-dir=${profile}`;
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(flag);
+      } catch {
+        return false; // ended while being read
+      }
+    })
+    .map(Number);
+}
+
 /**
- * Removes a profile folder of a killed browser. Its helper processes may still be writing
- * into it for a moment after the browser itself has gone, so the removal is retried.
+ * Removes a profile folder of a killed browser. Its helper processes (the renderer and
+ * the like, started by the browser this module launched) outlive it for a moment and go
+ * on writing into the folder, which then cannot be removed: they are ended first, and the
+ * removal is retried while they go.
  */
 export function removeProfile(profile: string): void {
+  for (const pid of processesOn(profile)) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
   rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 }
