@@ -146,6 +146,10 @@ test('a swipe asks before deleting: "रद्द गर्नुस्" keeps t
   await swipeLeft(page, tile, 260);
   await deleteDialog(page).getByRole('button', { name: 'मेट्नुस्' }).click();
   await expect(tile).toHaveCount(0);
+  // The household after it moves up into its place, its tile at rest.
+  await expect(tiles(page)).toHaveCount(2);
+  for (const face of await tiles(page).locator('.household-tile-face').all()) await expect(face).toHaveCSS('transform', 'none');
+  await expect(page.locator('.household-tile-swiping')).toHaveCount(0);
   await expect(page.getByTestId('household-count')).toHaveText('2 घरधुरी');
   await expect.poll(() => summaryFigures(page).then((f) => f['कुल घरधुरी'])).toBe('2');
   expect(await summaryFigures(page)).toEqual(await storedFigures(page));
@@ -267,6 +271,64 @@ test('5,000 households: only the tiles near the screen are in the page, and the 
   const addButton = (await page.getByRole('button', { name: 'नयाँ घरधुरी' }).boundingBox())!;
   expect(tileBottom.y + tileBottom.height).toBeLessThanOrEqual(addButton.y);
   await shoot(page, 'dashboard-5000-households-end');
+});
+
+test('tiles coming round as the list scrolls show their own household, with no focus or swipe left from the one before', async ({ page }) => {
+  const seeded = await seedWard(page, { households: 120 });
+  // Special households among them, so a tile is also seen changing its colours.
+  expect(seeded.filter((household) => household.vulnerable).length).toBeGreaterThan(5);
+  const byId = new Map(seeded.map((household) => [household.id, household]));
+  await openDashboard(page);
+  const scroller = await page.locator('ion-content.dashboard-content').evaluateHandle((content) =>
+    (content as HTMLIonContentElement).getScrollElement(),
+  );
+  // What each tile in the page shows, beside the household its id names.
+  const shownTiles = () =>
+    tiles(page).evaluateAll((elements) =>
+      elements.map((element) => ({
+        id: element.getAttribute('data-household-id') ?? '',
+        houseNo: element.querySelector('.household-tile-no')?.textContent,
+        head: element.querySelector('.household-tile-title')?.textContent,
+        special: element.classList.contains('household-tile-special'),
+        swiped: element.classList.contains('household-tile-swiping') || (element.querySelector<HTMLElement>('.household-tile-face')?.style.transform ?? '') !== '',
+        focused: element.contains(document.activeElement),
+      })),
+    );
+  const expectOwnHouseholds = async () => {
+    const shown = await shownTiles();
+    expect(shown.length).toBeGreaterThan(8);
+    expect(shown).toEqual(
+      shown.map(({ id }) => ({
+        id,
+        houseNo: byId.get(id)?.houseNo ?? '?',
+        head: byId.get(id)?.headName ?? 'नाम उल्लेख छैन',
+        special: byId.get(id)?.vulnerable,
+        swiped: false,
+        focused: false,
+      })),
+    );
+  };
+
+  // The first tile has the focus and the second is swiped to the delete question, left open.
+  await tileOf(page, seeded[0]!.id).locator('.household-tile-main').focus();
+  await swipeLeft(page, tileOf(page, seeded[1]!.id), 260);
+  await expect(deleteDialog(page)).toBeVisible();
+  await deleteDialog(page).getByRole('button', { name: 'रद्द गर्नुस्' }).click();
+  await expectOverlaysClosed(page);
+  await tileOf(page, seeded[0]!.id).locator('.household-tile-main').focus();
+  // Screen by screen down the list and back, as a fling passes through it.
+  for (const top of [1800, 3600, 6000, 3000, 0]) {
+    await scroller.evaluate((element, to) => {
+      element.scrollTop = to;
+    }, top);
+    await page.waitForTimeout(100);
+    if (top !== 0) await expectOwnHouseholds();
+  }
+  await expect(tiles(page).first()).toHaveAttribute('data-household-id', seeded[0]!.id);
+  expect((await shownTiles()).slice(0, 2)).toEqual([
+    expect.objectContaining({ id: seeded[0]!.id, special: seeded[0]!.vulnerable, swiped: false }),
+    expect.objectContaining({ id: seeded[1]!.id, special: seeded[1]!.vulnerable, swiped: false }),
+  ]);
 });
 
 test('without a stored ward the dashboard hands over to the ward choice', async ({ page }) => {

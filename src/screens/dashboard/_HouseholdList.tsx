@@ -1,12 +1,13 @@
 import { IonAlert } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Virtualizer, elementScroll, observeElementOffset, observeElementRect, type VirtualizerOptions } from '@tanstack/react-virtual';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { HOUSEHOLD_PAGE, type HouseholdList } from '../../app/householdList';
 import type { HouseholdDraftSummary, HouseholdModel } from '../../models';
 import { FailureNotice } from '../../widgets/FailureNotice';
 import { useOffsetIn } from '../../widgets/scrollOffset';
 import { HOUSEHOLD_TILE_HEIGHT, TILE_ICONS, _HouseholdTile, type HouseholdTileProps } from './_HouseholdTile';
 import { placesAheadOfScroll } from './placesAheadOfScroll';
+import { RowSlots } from './rowSlots';
 
 const ROW_GAP = 8;
 
@@ -66,26 +67,66 @@ function useReadHouseholds(list: HouseholdList): readonly HouseholdModel[] {
   return list.households;
 }
 
-type RowProps = Readonly<{ top: number; height: number; household: HouseholdModel | undefined }> &
-  Pick<HouseholdListProps, 'onOpen' | 'onEdit'> &
-  Pick<HouseholdTileProps, 'hasDraft' | 'onBackend' | 'onDeleteAsked'>;
+type TileProps = Pick<HouseholdListProps, 'onOpen' | 'onEdit' | 'editDrafts' | 'unsentIds'> & Pick<HouseholdTileProps, 'onDeleteAsked'>;
+
+type SlotProps = Readonly<{ slots: RowSlots; slot: number; height: number; pitch: number; households: readonly HouseholdModel[] }> & TileProps;
 
 /**
- * One place of the list. The list is drawn again whenever the rows on the screen change,
- * on nearly every frame of a fling: a row whose place and household are the same is kept
- * as it is, so only the rows coming into view are made.
+ * One row of the list: the place its slot shows. Only the slots whose place changed are
+ * drawn again while the list scrolls, and a slot given another household fills the same
+ * tile with it: taking a tile out of the page and making another costs several times more.
  */
-const HouseholdRow = memo(function HouseholdRow({ top, height, household, ...tile }: RowProps) {
+const HouseholdSlot = memo(function HouseholdSlot({ slots, slot, height, pitch, households, editDrafts, unsentIds, ...tile }: SlotProps) {
+  const subscribe = useCallback((changed: () => void) => slots.subscribe(slot, changed), [slots, slot]);
+  const place = useSyncExternalStore(subscribe, () => slots.place(slot));
+  if (place === null) return null;
+  const household = households[place];
   return (
-    <div className="household-list-row" style={{ height, top }}>
+    <div className="household-list-row" style={{ height, transform: `translateY(${String(place * pitch)}px)` }}>
       {household ? (
-        <_HouseholdTile household={household} {...tile} />
+        <_HouseholdTile
+          household={household}
+          hasDraft={editDrafts.has(household.id)}
+          onBackend={unsentIds === null ? null : !unsentIds.has(household.id)}
+          {...tile}
+        />
       ) : (
         <div className="household-tile household-tile-unread" aria-hidden="true" />
       )}
     </div>
   );
 });
+
+type PlacesOptions = VirtualizerOptions<HTMLElement, HTMLDivElement>;
+
+/**
+ * The places on and near the screen, kept in `slots` as the list scrolls. The virtualizer
+ * tells of each change while the scroll event is handled; only the slots that changed are
+ * drawn again, not the whole list. `onPlaces` hears the last place wanted.
+ */
+function usePlacesInView(
+  options: Omit<PlacesOptions, 'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'>,
+  onPlaces: (last: number) => void,
+): RowSlots {
+  const [slots] = useState(() => new RowSlots());
+  const heard = useRef(onPlaces);
+  heard.current = onPlaces;
+  const show = (instance: Virtualizer<HTMLElement, HTMLDivElement>) => {
+    const places = instance.getVirtualIndexes();
+    slots.show(places);
+    heard.current(places[places.length - 1] ?? 0);
+  };
+  const resolved: PlacesOptions = { observeElementRect, observeElementOffset, scrollToFn: elementScroll, ...options, onChange: show };
+  const [virtualizer] = useState(() => new Virtualizer(resolved));
+  virtualizer.setOptions(resolved);
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => {
+    virtualizer._willUpdate();
+    // The count or the households may have changed without a scroll.
+    show(virtualizer);
+  });
+  return slots;
+}
 
 /**
  * The households, newest first, as tiles of one fixed height. Only the tiles on and near
@@ -124,25 +165,29 @@ export const _HouseholdList = function HouseholdList({
   // function: one made on each render would cost a pass over the whole ward on every frame
   // of a fling. It changes only with the households it names.
   const itemKey = useCallback((index: number) => shown[index]?.id ?? index, [shown]);
+  const pitch = tile + ROW_GAP;
 
-  const virtualizer = useVirtualizer({
-    count: places,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => tile + ROW_GAP,
-    getItemKey: itemKey,
-    rangeExtractor: placesInPage,
-    scrollMargin: offset,
-  });
-
-  const items = virtualizer.getVirtualItems();
-  const lastPlace = items[items.length - 1]?.index ?? 0;
-  const wanted = lastPlace + 1 + READ_AHEAD + (households.length - shown.length);
   // Only a list read short of what is wanted needs a read: while it is not, scrolling
   // schedules no work after its frames.
-  const readTo = wanted > households.length && !source.complete ? wanted : 0;
-  useEffect(() => {
-    if (readTo > 0) source.loadThrough(readTo);
-  }, [source, readTo, households]);
+  const readOn = (lastPlace: number) => {
+    const wanted = lastPlace + 1 + READ_AHEAD + (households.length - shown.length);
+    if (wanted > households.length && !source.complete) source.loadThrough(wanted);
+  };
+  const slots = usePlacesInView(
+    {
+      count: places,
+      getScrollElement: () => scrollElement,
+      estimateSize: () => pitch,
+      getItemKey: itemKey,
+      rangeExtractor: placesInPage,
+      scrollMargin: offset,
+    },
+    readOn,
+  );
+  const slotCount = useSyncExternalStore(
+    useCallback((changed: () => void) => slots.subscribeToCount(changed), [slots]),
+    () => slots.count,
+  );
 
   const answer = useCallback(
     (confirmed: boolean) => {
@@ -168,26 +213,25 @@ export const _HouseholdList = function HouseholdList({
       <div
         ref={list}
         className="household-list"
-        style={{ ...TILE_ICONS, height: virtualizer.getTotalSize() }}
+        style={{ ...TILE_ICONS, height: places * pitch }}
         data-testid="household-list"
         data-count={places}
       >
-        {items.map((item) => {
-          const household = shown[item.index];
-          return (
-            <HouseholdRow
-              key={item.key}
-              top={item.start - offset}
-              height={tile}
-              household={household}
-              hasDraft={household !== undefined && editDrafts.has(household.id)}
-              onOpen={onOpen}
-              onEdit={onEdit}
-              onDeleteAsked={askDelete}
-              onBackend={household === undefined || unsentIds === null ? null : !unsentIds.has(household.id)}
-            />
-          );
-        })}
+        {Array.from({ length: slotCount }, (_, slot) => (
+          <HouseholdSlot
+            key={slot}
+            slots={slots}
+            slot={slot}
+            height={tile}
+            pitch={pitch}
+            households={shown}
+            editDrafts={editDrafts}
+            unsentIds={unsentIds}
+            onOpen={onOpen}
+            onEdit={onEdit}
+            onDeleteAsked={askDelete}
+          />
+        ))}
       </div>
       {source.error !== null && (
         <FailureNotice action="loadHouseholds" error={source.error} className="dashboard-centred-block text-body-large" />

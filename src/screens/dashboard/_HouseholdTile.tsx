@@ -1,5 +1,5 @@
 import { cloudDone, cloudUploadOutline, create, trash } from 'ionicons/icons';
-import { memo, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import { AppTheme } from '../../core/theme/appTheme';
 import type { HouseholdModel } from '../../models';
 
@@ -63,16 +63,38 @@ interface Swipe {
  * One household of the dashboard list: its house number, head and caste, drawn in amber
  * when the family needs special attention. Swiping it from right to left uncovers the red
  * delete background; released far enough, it asks whether to delete.
- * Scrolling redraws the list on every frame; a tile whose household is unchanged is kept.
+ * A scrolling list gives the same tile another household as its row comes round again:
+ * whatever a swipe or focus left on it belongs to the household it showed, and goes with it.
  */
 export const _HouseholdTile = memo(function HouseholdTile({ household, hasDraft, onOpen, onEdit, onDeleteAsked, onBackend }: HouseholdTileProps) {
   const face = useRef<HTMLDivElement>(null);
   const swipe = useRef<Swipe | null>(null);
   // The red background is put in the page only once a swipe starts: most tiles are never swiped.
-  const [uncovered, setUncovered] = useState(false);
+  const [uncoveredFor, setUncoveredFor] = useState<string | null>(null);
+  const uncovered = uncoveredFor === household.id;
   // A swipe ends with the pointer lifted over the tile: that lift is no tap.
   const swallowClick = useRef(false);
   const caste = shown(household.caste);
+
+  useLayoutEffect(() => {
+    const element = face.current;
+    return () => {
+      swipe.current = null;
+      swallowClick.current = false;
+      if (!element) return;
+      element.style.transition = '';
+      element.style.transform = '';
+      element.parentElement?.classList.remove('household-tile-swiping');
+    };
+  }, [household.id]);
+  // Focus stays with the household it was on, not with the next one shown here. Let go
+  // after the commit: React gives the focus back to what held it before the commit.
+  useEffect(() => {
+    const element = face.current;
+    return () => {
+      if (element?.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
+    };
+  }, [household.id]);
 
   function moveFace(offset: number, animated: boolean) {
     const element = face.current;
@@ -103,7 +125,7 @@ export const _HouseholdTile = memo(function HouseholdTile({ household, hasDraft,
       if (dx < -SLOP && Math.abs(dx) > Math.abs(dy) * 1.5) {
         current.dragging = true;
         event.currentTarget.setPointerCapture(event.pointerId);
-        setUncovered(true);
+        setUncoveredFor(household.id);
       } else if (Math.abs(dy) > SLOP || dx > SLOP) {
         swipe.current = null; // a scroll, or a swipe the wrong way
         return;
