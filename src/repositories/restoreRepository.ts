@@ -2,11 +2,12 @@
 // each with exactly the section rows the file holds, unsent, inside one transaction that
 // the restore keeps open across all its batches.
 
-import type { DatabaseOperations, RowValues, RowWrite } from '../core/database/databaseHelper';
+import type { DatabaseOperations, RowWrite } from '../core/database/databaseHelper';
 import { SECTION_TABLES, type TableName } from '../core/database/schema';
 import type { SqlValue } from '../core/platform/sqliteEngine';
 import type { WardLocation } from '../models';
 import { WardRepository } from './wardRepository';
+import type { RowsBatch } from './restoreRows';
 import { WardSectionsReader, type WardHousehold } from './wardSectionsReader';
 
 interface StoredRecord {
@@ -17,8 +18,8 @@ interface StoredRecord {
 }
 
 /** Every record of a household with its table, household first. */
-export function recordsOf(entry: WardHousehold): (readonly [string, StoredRecord])[] {
-  const records: (readonly [string, StoredRecord])[] = [['households', entry.household]];
+export function recordsOf(entry: WardHousehold): (readonly [TableName, StoredRecord])[] {
+  const records: (readonly [TableName, StoredRecord])[] = [['households', entry.household]];
   const single = [
     ['family_details', entry.family],
     ['education_details', entry.education],
@@ -35,11 +36,12 @@ export function recordsOf(entry: WardHousehold): (readonly [string, StoredRecord
 
 const jsonList = (values: readonly string[]) => JSON.stringify(values);
 
-/** One household's rows as a restore writes them, each with its table, the household's first. */
-export interface HouseholdRows {
-  readonly id: string;
-  readonly rows: readonly (readonly [table: TableName, row: RowValues])[];
+function columnsOf(batch: RowsBatch, table: TableName): readonly string[] {
+  const columns = batch.columns.get(table);
+  if (!columns) throw new Error(`${table}: rows without their columns`);
+  return columns;
 }
+
 
 export class RestoreRepository {
   constructor(private readonly db: DatabaseOperations) {}
@@ -67,41 +69,31 @@ export class RestoreRepository {
    * A section row of the file whose id belongs to a household not written here would be
    * overwritten by it, so that refuses the whole batch instead.
    */
-  async writeHouseholds(entries: readonly HouseholdRows[]): Promise<void> {
-    if (entries.length === 0) return;
-    const householdIds = jsonList(entries.map((entry) => entry.id));
-    const rows = new Map<TableName, RowValues[]>();
-    for (const entry of entries) {
-      for (const [table, row] of entry.rows) {
-        let list = rows.get(table);
-        if (!list) rows.set(table, (list = []));
-        list.push(row);
-      }
-    }
-    await this.refuseForeignSectionIds(rows, householdIds);
+  async writeHouseholds(batch: RowsBatch): Promise<void> {
+    if (batch.ids.length === 0) return;
+    const householdIds = jsonList(batch.ids);
+    await this.refuseForeignSectionIds(batch, householdIds);
     const writes: RowWrite[] = [];
     for (const table of SECTION_TABLES) {
       writes.push({ kind: 'delete', table, where: 'household_id IN (SELECT value FROM json_each(?))', whereArgs: [householdIds] });
     }
     writes.push({ kind: 'delete', table: 'deleted_households', where: 'id IN (SELECT value FROM json_each(?))', whereArgs: [householdIds] });
     // A table's rows go in one statement: thousands of rows bind many times faster so.
-    // The rows of a table have the same members (their model's), in any order.
-    for (const [table, list] of rows) {
-      const columns = Object.keys(list[0]!);
-      writes.push({ kind: 'insertRows', table, columns, rows: list.map((row) => columns.map((column) => row[column] ?? null)) });
+    for (const [table, rows] of batch.tables) {
+      writes.push({ kind: 'insertRows', table, columns: columnsOf(batch, table), rows: rows.json });
     }
     await this.db.writeAll(writes);
   }
 
-  private async refuseForeignSectionIds(rows: ReadonlyMap<TableName, readonly RowValues[]>, householdIds: string): Promise<void> {
-    const checks = [...rows]
+  private async refuseForeignSectionIds(batch: RowsBatch, householdIds: string): Promise<void> {
+    const checks = [...batch.tables]
       .filter(([table]) => table !== 'households')
-      .map(([table, list]) => ({
+      .map(([table, rows]) => ({
         table,
         sql:
           `SELECT id FROM ${table} WHERE id IN (SELECT value FROM json_each(?)) ` +
           'AND household_id NOT IN (SELECT value FROM json_each(?)) LIMIT 1',
-        params: [jsonList(list.map((row) => String(row['id']))), householdIds],
+        params: [jsonList(rows.ids), householdIds],
       }));
     const clashes = await this.db.rawQueryAll(checks);
     clashes.forEach((clash, i) => {

@@ -9,7 +9,7 @@ import { createSqlConnection } from '../core/platform/sqliteConnection';
 import { handleSqlRequest } from '../core/platform/sqliteRequests';
 import { loadHouseDetail } from '../screens/houseDetail/houseDetailData';
 import { ExcelExportService } from '../services/excelExportService';
-import { channelEncoders } from '../testing/channelEncoders';
+import { channelEncoders } from '../testing/channelThreads';
 import { EXPORT_LOCATION, storeExportWard } from '../testing/exportWard';
 import { HouseholdRepository } from './householdRepository';
 import { subscribeUnreadableRows, UnreadableRowError, type UnreadableRow } from './unreadableRows';

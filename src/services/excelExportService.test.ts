@@ -8,7 +8,7 @@ import { WardLocation } from '../models';
 import { HouseholdRepository } from '../repositories/householdRepository';
 import { WardSectionsReader } from '../repositories/wardSectionsReader';
 import { EXPORT_LOCATION, storeExportWard } from '../testing/exportWard';
-import { channelEncoders } from '../testing/channelEncoders';
+import { channelEncoders } from '../testing/channelThreads';
 import { readXlsx, sheetValues } from '../testing/readXlsx';
 import { seedWard } from '../testing/seedWard';
 import { ExcelExportService } from './excelExportService';

@@ -287,16 +287,19 @@ describe('DatabaseHelper operations', () => {
   });
 
   it('inserts many rows of a table in one statement, each value of the kind it was given', async () => {
+    const utf8 = (text: string) => new TextEncoder().encode(text);
     const db = fresh();
     await db.writeAll([
       {
         kind: 'insertRows',
         table: 'agriculture_details',
         columns: ['id', 'household_id', 'private_land_area', 'main_crops', 'land_unit', 'has_land'],
-        rows: [
-          ['a1', 'h', 15, '["धान 🌾"]', null, 1],
-          ['a2', 'h', 2.5, '', "O'Brien", 0],
-        ],
+        rows: utf8(
+          JSON.stringify([
+            ['a1', 'h', 15, '["धान 🌾"]', null, 1],
+            ['a2', 'h', 2.5, '', "O'Brien", 0],
+          ]),
+        ),
       },
     ]);
     const rows = await db.rawQuery(
@@ -306,8 +309,9 @@ describe('DatabaseHelper operations', () => {
       { id: 'a1', area: 15, areaKind: 'real', main_crops: '["धान 🌾"]', land_unit: null, flagKind: 'integer' },
       { id: 'a2', area: 2.5, areaKind: 'real', main_crops: '', land_unit: "O'Brien", flagKind: 'integer' },
     ]);
-    const uneven = db.writeAll([{ kind: 'insertRows', table: 'households', columns: ['id'], rows: [['x'], ['y', '']] }]);
-    await expect(uneven).rejects.toThrow('2 values for 1 columns');
+    const broken = db.writeAll([{ kind: 'insertRows', table: 'households', columns: ['id'], rows: utf8('[["x"],["y"') }]);
+    await expect(broken).rejects.toThrow(/malformed JSON/);
+    expect(await db.rawQuery('SELECT id FROM households')).toEqual([]);
   });
 
   it('keeps all writes of a transaction or none', async () => {

@@ -48,15 +48,16 @@ export type RowWrite =
     }
   | {
       /**
-       * Many rows of one table in one statement (INSERT OR REPLACE), each row its values
-       * in the order of `columns`: the rows travel as one JSON text of arrays and the
-       * engine takes them apart. Values keep their JSON kinds (texts, integers, reals,
-       * NULL), and the columns' affinities apply as for bound values.
+       * Many rows of one table in one statement (INSERT OR REPLACE): `rows` is one JSON
+       * array, UTF-8 encoded, of the rows, each an array of its values in the order of
+       * `columns`, and the engine takes it apart. Values keep their JSON kinds (texts,
+       * integers, reals, NULL), and the columns' affinities apply as for bound values.
+       * Bytes, so that whoever has the rows encodes them and the page only passes them on.
        */
       readonly kind: 'insertRows';
       readonly table: string;
       readonly columns: readonly string[];
-      readonly rows: readonly (readonly SqlValue[])[];
+      readonly rows: Uint8Array;
     }
   | {
       readonly kind: 'delete';
@@ -181,26 +182,20 @@ function statementsFor(write: RowWrite): SqlStatement[] {
     case 'delete':
       return [{ sql: `DELETE FROM ${table} WHERE ${write.where}`, params: write.whereArgs }];
     case 'insertRows':
-      return write.rows.length === 0 ? [] : [insertRowsStatement(table, write.columns, write.rows)];
+      return [insertRowsStatement(table, write.columns, write.rows)];
   }
 }
 
 // Arrays rather than objects: no column name is repeated in every row, and the engine
 // finds a value by its place instead of looking its name up.
-function insertRowsStatement(table: string, names: readonly string[], rows: readonly (readonly SqlValue[])[]): SqlStatement {
+function insertRowsStatement(table: string, names: readonly string[], rows: Uint8Array): SqlStatement {
   const columns = names.map(identifier);
   if (columns.length === 0) throw new Error(`${table}: rows without columns`);
-  for (const row of rows) {
-    if (row.length !== columns.length) throw new Error(`${table}: a row of ${String(row.length)} values for ${String(columns.length)} columns`);
-    for (const value of row) {
-      if (value instanceof Uint8Array || typeof value === 'bigint') throw new Error(`${table}: a value JSON cannot carry`);
-    }
-  }
   const sql = sqlText(['insertRows', table, ...columns], () =>
     `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) ` +
-    `SELECT ${columns.map((_, i) => `value ->> ${String(i)}`).join(', ')} FROM json_each(?)`,
+    `SELECT ${columns.map((_, i) => `value ->> ${String(i)}`).join(', ')} FROM json_each(CAST(? AS TEXT))`,
   );
-  return { sql, params: [JSON.stringify(rows)] };
+  return { sql, params: [rows] };
 }
 
 async function runWrite(executor: SqlExecutor, write: RowWrite) {

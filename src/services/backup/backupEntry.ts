@@ -4,7 +4,6 @@
 // other than 1/0, a NULL count or a list text the app would not write is refused, and a
 // household that passes is restored to the very bytes it was backed up from.
 
-import type { RowValues } from '../../core/database/databaseHelper';
 import type { TableName } from '../../core/database/schema';
 import type { SqlValue } from '../../core/platform/sqliteEngine';
 import {
@@ -20,7 +19,8 @@ import {
   WardLocation,
   type RowMap,
 } from '../../models';
-import { recordsOf, type HouseholdRows } from '../../repositories/restoreRepository';
+import { recordsOf } from '../../repositories/restoreRepository';
+import type { EncodedRow, HouseholdRows } from '../../repositories/restoreRows';
 import type { SectionName, WardHousehold } from '../../repositories/wardSectionsReader';
 import { EntryFault } from './backupProblem';
 
@@ -121,28 +121,39 @@ export function checkedEntry(value: unknown): WardHousehold {
   return Object.freeze(entry) as unknown as WardHousehold;
 }
 
-/** A household entry of the file as it is, once `checkedEntry` has passed it. */
-export type CheckedEntryJson = Readonly<Record<string, unknown>>;
-
-/** The stored rows of an entry `checkedEntry` passed, each with its table, household first. */
-export function entryRows(value: CheckedEntryJson): HouseholdRows {
-  const household = value['household'] as RowValues;
-  const rows: (readonly [TableName, RowValues])[] = [['households', household]];
-  for (const [member, , , table] of SINGLE_SECTIONS) {
-    const row = value[member] as RowValues | null;
-    if (row !== null) rows.push([table, row]);
-  }
-  for (const occupation of value['occupations'] as readonly RowValues[]) rows.push(['occupation_details', occupation]);
-  return { id: household['id'] as string, rows };
-}
-
-/** Whether two households would be written to a backup alike, member for member. */
-export function sameEntry(a: WardHousehold, b: WardHousehold): boolean {
-  const rows = (entry: WardHousehold) => recordsOf(entry).map(([table, record]) => [table, record.toMap()]);
-  return JSON.stringify(rows(a)) === JSON.stringify(rows(b));
+/**
+ * A household's rows as a restore stores them, household first: each row's values as one
+ * JSON array in its record's own order of members, the order put in `columns` for its table.
+ * Two households with the same rows would be written to a backup alike, member for member.
+ */
+export function encodedRows(entry: WardHousehold, columns?: Map<TableName, readonly string[]>): HouseholdRows {
+  const rows = recordsOf(entry).map(([table, record]): EncodedRow => {
+    const map = record.toMap();
+    if (columns && !columns.has(table)) columns.set(table, Object.keys(map));
+    return { table, id: record.id, values: JSON.stringify(Object.values(map)) };
+  });
+  return { id: entry.household.id, rows };
 }
 
 /** The ward the file names. */
 export function checkedLocation(value: unknown): WardLocation {
   return checkedRecord(WardLocation, value, 'location');
+}
+
+/**
+ * The rows of an entry that the check of its file has passed, laid out from its members as
+ * they stand, in the order of `columns` (the check's): the check found every member equal
+ * to what its record writes, so the records need not be made again. Household first.
+ */
+export function checkedRows(value: Readonly<Record<string, unknown>>, columns: ReadonlyMap<TableName, readonly string[]>): HouseholdRows {
+  const rows: EncodedRow[] = [];
+  const add = (table: TableName, member: unknown) => {
+    const names = columns.get(table);
+    if (!names || !isObject(member)) throw new EntryFault(`${table}: not as when the file was checked`);
+    rows.push({ table, id: String(member['id']), values: JSON.stringify(names.map((name) => member[name])) });
+  };
+  add('households', value['household']);
+  for (const [member, , , table] of SINGLE_SECTIONS) if (value[member] !== null) add(table, value[member]);
+  for (const occupation of value['occupations'] as readonly unknown[]) add('occupation_details', occupation);
+  return { id: rows[0]!.id, rows };
 }

@@ -28,7 +28,7 @@ describe('the backup scanner', () => {
   it.each([1, 2, 3, 7, 64, DOCUMENT.length])('reads strings with escaped quotes and backslashes alike in pieces of %i', (pieceLength) => {
     const whole = JSON.parse(DOCUMENT) as { households: unknown[] } & Record<string, unknown>;
     const events = eventsOf(pieceLength);
-    expect(events.filter((e) => e.kind === 'household').map((e) => e.value)).toEqual(whole.households);
+    expect(events.filter((e) => e.kind === 'household').map((e) => JSON.parse(e.text) as unknown)).toEqual(whole.households);
     expect(events.filter((e) => e.kind === 'member').map((e) => [e.key, e.value])).toEqual(
       Object.entries(whole).filter(([key]) => key !== 'households'),
     );

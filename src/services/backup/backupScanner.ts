@@ -1,7 +1,8 @@
 // Reads a backup document a piece of text at a time: the members of the root object, and
-// the elements of its "households" array one by one, each parsed on its own. A ward of
-// tens of thousands of households is never one text or one tree in memory, and the place
-// of a fault is known (which household it is in).
+// the elements of its "households" array one by one, each as its own text, parsed by
+// whoever takes it (most of a restore's reading, done beside the page). A ward of tens of
+// thousands of households is never one text or one tree in memory, and the place of a
+// fault is known (which household it is in).
 
 /** The longest value the scanner holds at once; a household entry is a few kilobytes. */
 export const LONGEST_VALUE = 4 * 1024 * 1024;
@@ -9,8 +10,8 @@ export const LONGEST_VALUE = 4 * 1024 * 1024;
 export type BackupEvent =
   | Readonly<{ kind: 'member'; key: string; value: unknown }>
   | Readonly<{ kind: 'list' }>
-  /** `size`: the length of the household's text in the file. */
-  | Readonly<{ kind: 'household'; index: number; value: unknown; size: number }>;
+  /** `text`: the household's JSON text as the file has it, not yet parsed. */
+  | Readonly<{ kind: 'household'; index: number; text: string }>;
 
 /** The text is not a JSON object of the expected layout; `household` is set inside the list. */
 export class ScanFault extends Error {
@@ -232,6 +233,12 @@ export class BackupScanner {
     const raw = this.pieces.join('');
     this.pieces = [];
     this.capturing = null;
+    if (kind === 'element') {
+      this.events.push({ kind: 'household', index: this.elementIndex, text: raw });
+      this.elementIndex++;
+      this.state = 'after-element';
+      return;
+    }
     let value: unknown;
     try {
       value = JSON.parse(raw);
@@ -241,13 +248,9 @@ export class BackupScanner {
     if (kind === 'key') {
       this.key = value as string;
       this.state = 'colon';
-    } else if (kind === 'member') {
+    } else {
       this.events.push({ kind: 'member', key: this.key, value });
       this.state = 'after-value';
-    } else {
-      this.events.push({ kind: 'household', index: this.elementIndex, value, size: raw.length });
-      this.elementIndex++;
-      this.state = 'after-element';
     }
   }
 }

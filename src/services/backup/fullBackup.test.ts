@@ -6,7 +6,7 @@ import { MemoryFileStore, type FileContent } from '../../core/platform/fileStore
 import { openMemoryDatabase } from '../../core/platform/memorySqlite';
 import { HouseholdRepository } from '../../repositories/householdRepository';
 import { WardSectionsReader } from '../../repositories/wardSectionsReader';
-import { channelEncoders } from '../../testing/channelEncoders';
+import { channelEncoders } from '../../testing/channelThreads';
 import { EXPORT_LOCATION } from '../../testing/exportWard';
 import { seedWard } from '../../testing/seedWard';
 import { ExcelExportService } from '../excelExportService';

@@ -9,10 +9,10 @@ import { HouseholdRepository } from '../../repositories/householdRepository';
 import { WardRepository } from '../../repositories/wardRepository';
 import { WardSectionsReader } from '../../repositories/wardSectionsReader';
 import { EXPORT_LOCATION, storeExportWard } from '../../testing/exportWard';
-import { seedHouseholds } from '../../testing/seedWard';
+import { channelReader } from '../../testing/channelThreads';
+import { seedHouseholds, seedWard } from '../../testing/seedWard';
 import { ExcelExportService } from '../excelExportService';
 import { backupText } from '../jsonBackup';
-import { openBackupFile } from './backupFile';
 import { BackupProblem } from './backupProblem';
 import { LONGEST_VALUE } from './backupScanner';
 import { exportFullBackup } from './fullBackup';
@@ -174,6 +174,21 @@ describe('restoring a backup of this app', () => {
     expect(outcome).toEqual({ written: 0, photos: 0 });
     expect(await phone.jsonBackup()).toBe(before);
     expect(await phone.unsent()).toEqual([]);
+  });
+
+  it('reads the households in a worker, a batch at a time, and restores them as the file has them', async () => {
+    const source = await new Phone().withWard();
+    await seedWard(source.repository, 700);
+    const backup = await source.jsonBackup();
+    const phone = await new Phone().withWard();
+    const [changed, ...kept] = await seedWard(phone.repository, 300);
+    await phone.repository.saveHousehold({ ...changed!, household: new HouseholdModel({ ...changed!.household, headName: 'अर्कै' }) });
+    const restorer = new BackupRestoreService(phone.db, { photos: phone.photos, reader: (file, checked) => channelReader(file, 5, checked) });
+
+    const checked = await restorer.check(blob(backup));
+    expect(checked.preview).toMatchObject({ total: 700, added: 400, same: kept.length, different: 1 });
+    expect(await restorer.restore(checked, 'take-backup')).toEqual({ written: 401, photos: 0 });
+    expect(await phone.jsonBackup()).toBe(backup);
   });
 
   it('brings back a household deleted here and forgets its unsent deletion', async () => {
@@ -403,14 +418,27 @@ describe('a file that is not a good backup changes nothing and says why', () => 
     expect(await phone.repository.countHouseholds()).toBe(0);
   });
 
+  it('tells the place of a damaged household read in a worker, past the first batches', async () => {
+    const ward = seedHouseholds(700);
+    const text = [...backupText(EXPORT_LOCATION, '2026-12-20T10:00:00.000', ward)].join('');
+    const id = `"id": "${ward[612]!.household.id}",`;
+    const damaged = text.replace(id, `${id} "colour": "रातो",`);
+    expect(damaged).not.toBe(text);
+    const phone = await new Phone().withWard();
+    const restorer = new BackupRestoreService(phone.db, { photos: phone.photos, reader: (file, checked) => channelReader(file, 0, checked) });
+
+    await expect(restorer.check(blob(damaged))).rejects.toMatchObject({ kind: 'newer', household: 613 });
+    expect(await phone.repository.countHouseholds()).toBe(0);
+  });
+
   it('writes nothing from a file that reads otherwise than when it was checked', async () => {
     const phone = await seededPhone();
     const backup = await phone.jsonBackup();
     await clearHouseholds(phone);
     const checked = await phone.restorer.check(blob(backup));
-    const changed = await openBackupFile(blob(backup.replace('मीना 😀 राई', 'मीना राई')));
+    const changed = blob(backup.replace('मीना 😀 राई', 'मीना राई'));
 
-    await expect(phone.restorer.restore({ ...checked, file: changed }, 'take-backup')).rejects.toMatchObject({ kind: 'damaged' });
+    await expect(phone.restorer.restore({ ...checked, source: changed }, 'take-backup')).rejects.toMatchObject({ kind: 'damaged' });
     expect(await phone.repository.getAllHouseholds()).toEqual([]);
   });
 

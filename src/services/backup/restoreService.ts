@@ -5,25 +5,20 @@
 // here and in the file either stays as it is or takes the file's records.
 
 import type { DatabaseOperations } from '../../core/database/databaseHelper';
+import type { TableName } from '../../core/database/schema';
 import type { FileStore } from '../../core/platform/fileStore';
 import type { WardLocation } from '../../models';
-import { RestoreRepository, recordsOf } from '../../repositories/restoreRepository';
+import { RestoreRepository } from '../../repositories/restoreRepository';
+import { keptHouseholds, sameRowsAt, type RowsBatch } from '../../repositories/restoreRows';
 import { WardRepository } from '../../repositories/wardRepository';
 import type { WardHousehold } from '../../repositories/wardSectionsReader';
-import { checkedEntry, checkedLocation, entryRows, sameEntry, type CheckedEntryJson } from './backupEntry';
+import { readingAhead } from '../readingAhead';
+import { checkedLocation, encodedRows } from './backupEntry';
 import { openBackupFile, type BackupFile } from './backupFile';
+import { BackupProblem } from './backupProblem';
+import { openBackupReader, type BackupReader, type CheckedColumns } from './backupReaders';
+import { problemFrom, type ReadAnswer } from './backupReading';
 import { inOrder } from './inOrder';
-import { BackupProblem, EntryFault } from './backupProblem';
-import { scanBackup, ScanFault, type BackupEvent } from './backupScanner';
-
-/** The format this app writes; files carry no version member, which means this one. */
-export const BACKUP_FORMAT_VERSION = 1;
-
-/**
- * Households compared or written together: a lookup and a write of each table per batch,
- * and few enough that the batches in flight (one read, one being written) weigh little.
- */
-const BATCH = 250;
 
 export type RestoreStage = 'checking' | 'photos' | 'writing';
 
@@ -50,6 +45,10 @@ export interface RestorePreview {
 /** A file that passed every check, with what the preview found. */
 export interface CheckedBackup {
   readonly preview: RestorePreview;
+  /** The file picked, read again for the write; and opened, for its photos. */
+  readonly source: Blob;
+  /** The columns of each table's rows as the check laid them out: the write lays them out so again. */
+  readonly columns: CheckedColumns;
   readonly file: BackupFile;
   /** The length of each batch's text: the write reads the file again and finds the same. */
   readonly batchSizes: readonly number[];
@@ -67,192 +66,83 @@ export interface RestoreOutcome {
 export interface RestorePlatform {
   /** Where house photos are kept. */
   readonly photos: FileStore;
+  /** Opens what reads a file's households (one `checked` already, to write it), unless a test gives another. */
+  readonly reader?: (file: Blob, checked: CheckedColumns | null) => BackupReader;
 }
 
 const sameWard = (a: WardLocation, b: WardLocation) =>
   a.province === b.province && a.district === b.district && a.localLevel === b.localLevel && a.wardNo === b.wardNo;
 
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+type BatchRead = Extract<ReadAnswer, { kind: 'batch' }>;
 
-/** The head of the document: every member but the household list. */
-interface DocumentHead {
-  location: WardLocation | null;
-  totalHouseholds: number | null;
-  seen: Set<string>;
-}
-
-function readHeadMember(head: DocumentHead, key: string, value: unknown): void {
-  if (head.seen.has(key)) throw new BackupProblem('not-backup', `member "${key}" appears twice`);
-  head.seen.add(key);
-  switch (key) {
-    case 'location':
-      try {
-        head.location = checkedLocation(value);
-      } catch (error) {
-        throw new BackupProblem(error instanceof EntryFault && error.newer ? 'newer' : 'damaged', message(error));
-      }
-      return;
-    case 'exported_at':
-      if (typeof value !== 'string') throw new BackupProblem('damaged', `exported_at: ${JSON.stringify(value)} is not a time stamp`);
-      return;
-    case 'total_households':
-      if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
-        throw new BackupProblem('damaged', `total_households: ${JSON.stringify(value)} is not a count`);
-      }
-      head.totalHouseholds = value;
-      return;
-    case 'households':
-      return;
-    case 'format_version':
-      if (typeof value !== 'number' || !Number.isInteger(value)) {
-        throw new BackupProblem('not-backup', `format_version: ${JSON.stringify(value)}`);
-      }
-      if (value > BACKUP_FORMAT_VERSION) throw new BackupProblem('newer', `format_version ${String(value)}`);
-      return;
-    default:
-      throw new BackupProblem('not-backup', `unknown member "${key}"`);
-  }
-}
-
-const fault = (error: unknown, count: number): unknown => {
-  if (error instanceof BackupProblem) return error;
-  if (error instanceof ScanFault && error.household !== null) {
-    return new BackupProblem('household', error.message, error.household);
-  }
-  // A text that is no JSON object, or bytes that are no UTF-8 text.
-  return new BackupProblem(count > 0 ? 'household' : 'not-backup', message(error), count > 0 ? count + 1 : undefined);
-};
-
-/** Households of the file read together, as the file has them, and the length of their text. */
-interface FileBatch {
-  readonly values: readonly unknown[];
-  /** The place in the file of the first (0 for the first household of the file). */
-  readonly first: number;
-  readonly size: number;
-}
-
-/**
- * The households of the file a batch at a time, as the file has them; the head members
- * are read and checked on the way. Every fault becomes the BackupProblem that tells the
- * collector where it is.
- */
-async function* fileBatches(file: BackupFile, head: DocumentHead): AsyncGenerator<FileBatch> {
-  let values: unknown[] = [];
-  let size = 0;
-  let count = 0;
-  const events = scanBackup(file.text());
-  for (;;) {
-    let next: IteratorResult<BackupEvent>;
-    try {
-      next = await events.next();
-    } catch (error) {
-      throw fault(error, count);
-    }
-    if (next.done) break;
-    const event = next.value;
-    if (event.kind === 'member') {
-      readHeadMember(head, event.key, event.value);
-      continue;
-    }
-    if (event.kind === 'list') {
-      readHeadMember(head, 'households', null);
-      continue;
-    }
-    count = event.index + 1;
-    values.push(event.value);
-    size += event.size;
-    if (values.length >= BATCH) {
-      yield { values, first: count - values.length, size };
-      values = [];
-      size = 0;
-    }
-  }
-  if (values.length > 0) yield { values, first: count - values.length, size };
-  if (head.location === null || !head.seen.has('households') || !head.seen.has('exported_at') || head.totalHouseholds === null) {
-    throw new BackupProblem('not-backup', `members missing: ${['location', 'exported_at', 'total_households', 'households'].filter((k) => !head.seen.has(k)).join(', ')}`);
-  }
-  if (head.totalHouseholds !== count) {
-    throw new BackupProblem('damaged', `total_households is ${String(head.totalHouseholds)} but the file holds ${String(count)}`);
-  }
-}
-
-/** A household's entry checked, or the BackupProblem that names its place in the file. */
-function checkedAt(value: unknown, place: number): WardHousehold {
+/** `work` with a reader of `file`, closed after. */
+async function withReader<T>(reader: BackupReader, work: (reader: BackupReader) => Promise<T>): Promise<T> {
   try {
-    return checkedEntry(value);
-  } catch (error) {
-    const newer = error instanceof EntryFault && error.newer;
-    throw new BackupProblem(newer ? 'newer' : 'household', `household ${String(place)}: ${message(error)}`, place);
+    return await work(reader);
+  } finally {
+    reader.close();
   }
 }
 
 /**
- * The households of the file a batch at a time, each checked, with the length of the
- * batch's text. A section row's id is looked for twice within its batch only: the ids of
- * a whole ward would hold tens of megabytes, and the write refuses a row whose id is
- * stored for another household, one written from an earlier batch included.
+ * The file's batches as `reader` reads them, with their rows or without, the next read
+ * while one is used; the ward the file names is put in `end` once all are read.
  */
-async function* checkedBatches(file: BackupFile, head: DocumentHead): AsyncGenerator<{ entries: WardHousehold[]; size: number }> {
-  const households = new Set<string>();
-  for await (const batch of fileBatches(file, head)) {
-    const sectionIds = new Map<string, Set<string>>();
-    const entries = batch.values.map((value, i) => {
-      const place = batch.first + i + 1;
-      const entry = checkedAt(value, place);
-      try {
-        const { id } = entry.household;
-        if (households.has(id)) throw new EntryFault(`household id ${id} appears twice`);
-        households.add(id);
-        for (const [table, record] of recordsOf(entry).slice(1)) {
-          let ids = sectionIds.get(table);
-          if (!ids) sectionIds.set(table, (ids = new Set()));
-          if (ids.has(record.id)) throw new EntryFault(`${table} id ${record.id} appears twice`);
-          ids.add(record.id);
-        }
-      } catch (error) {
-        throw new BackupProblem('household', `household ${String(place)}: ${message(error)}`, place);
+function readBatches(reader: BackupReader, withRows: boolean, end: { location: WardLocation | null }): AsyncGenerator<BatchRead> {
+  async function* answers(): AsyncGenerator<BatchRead> {
+    for (;;) {
+      const answer = await reader.next(withRows);
+      if (answer.kind === 'problem') throw problemFrom(answer.problem);
+      if (answer.kind === 'end') {
+        end.location = checkedLocation(answer.location);
+        return;
       }
-      return entry;
-    });
-    yield { entries, size: batch.size };
+      yield answer;
+    }
   }
+  return readingAhead(answers());
 }
 
-const freshHead = (): DocumentHead => ({ location: null, totalHouseholds: null, seen: new Set() });
+/** Whether a stored household (null: one with a row that cannot be read) has exactly the rows of the batch's household at `place`. */
+const storedAlike = (here: WardHousehold | null, batch: RowsBatch, place: number) =>
+  here !== null && sameRowsAt(batch, place, encodedRows(here));
 
 /**
  * Writes the households of a checked file that the choice takes, a batch at a time, in
  * the transaction `tx` is in; resolves to how many were written.
  */
-async function writeHouseholds(tx: RestoreRepository, checked: CheckedBackup, choice: DifferentChoice, onProgress?: RestoreProgress): Promise<number> {
+async function writeHouseholds(
+  tx: RestoreRepository,
+  checked: CheckedBackup,
+  choice: DifferentChoice,
+  reader: BackupReader,
+  onProgress?: RestoreProgress,
+): Promise<number> {
   let done = 0;
   let writes = 0;
   let batchNo = 0;
   // The engine writes a batch while the next is read from the file.
   let writing: Promise<void> = Promise.resolve();
   try {
-    for await (const batch of fileBatches(checked.file, freshHead())) {
-      // A picked file cannot change under the page: each household is still as the check
-      // passed it and is not checked again (the lengths only make sure). What is here may
-      // have changed since the preview, so it is compared again.
-      if (batch.size !== checked.batchSizes[batchNo++]) {
-        throw new BackupProblem('damaged', `households from ${String(batch.first + 1)} read otherwise than when they were checked`);
+    for await (const { read, first, size } of readBatches(reader, true, { location: null })) {
+      // A picked file cannot change under the page, and is read as the check read it; the
+      // lengths make sure. What is here may have changed since the preview, so it is
+      // compared again.
+      if (size !== checked.batchSizes[batchNo++]) {
+        throw new BackupProblem('damaged', `households from ${String(first)} read otherwise than when they were checked`);
       }
-      const values = batch.values as readonly CheckedEntryJson[];
-      const rows = values.map(entryRows);
-      const stored = await tx.readStored(rows.map((entry) => entry.id));
+      const stored = await tx.readStored(read.ids);
       // Ended by now, as the read came after it; a failed write stops the restore here.
       await writing;
-      const toWrite = rows.filter((entry, i) => {
-        const here = stored.get(entry.id);
+      const toWrite = keptHouseholds(read, (place) => {
+        const here = stored.get(read.ids[place]!);
         if (here === undefined) return true;
-        if (choice !== 'take-backup') return false;
         // A household here with a row that cannot be read differs from any backup.
-        return here === null || !sameEntry(here, checkedAt(values[i], batch.first + i + 1));
+        return choice === 'take-backup' && !storedAlike(here, read, place);
       });
-      const count = batch.values.length;
+      const count = read.ids.length;
       writing = tx.writeHouseholds(toWrite).then(() => {
-        writes += toWrite.length;
+        writes += toWrite.ids.length;
         done += count;
         onProgress?.(done, checked.preview.total, 'writing');
       });
@@ -279,52 +169,62 @@ export class BackupRestoreService {
   /** Reads the whole file, checks it and compares it with this phone; writes nothing. */
   async check(file: Blob, onProgress?: RestoreProgress): Promise<CheckedBackup> {
     const backup = await openBackupFile(file);
-    const head = freshHead();
+    const end: { location: WardLocation | null } = { location: null };
     let added = 0;
     let same = 0;
     let different = 0;
     const photosOfAdded: string[] = [];
     const photosOfDifferent: string[] = [];
     const batchSizes: number[] = [];
-    const tally = (entries: readonly WardHousehold[], stored: ReadonlyMap<string, WardHousehold | null>) => {
-      for (const entry of entries) {
-        const here = stored.get(entry.household.id);
-        const photo = entry.household.imagePath;
+    // Only the households found here have their rows brought over, to be compared.
+    const tally = async (reader: BackupReader, { read, first, total }: BatchRead, stored: ReadonlyMap<string, WardHousehold | null>) => {
+      const found = read.ids.flatMap((id, place) => (stored.has(id) ? [place] : []));
+      const rows = found.length > 0 ? await reader.rowsOf(first, found) : null;
+      let foundAt = 0;
+      read.ids.forEach((id, i) => {
+        const here = stored.get(id);
+        const photo = read.photos[i] ?? null;
         const hasPhoto = photo !== null && backup.hasPhoto(photo);
         if (here === undefined) {
           added++;
           if (hasPhoto) photosOfAdded.push(photo);
-        } else if (here !== null && sameEntry(here, entry)) {
+        } else if (storedAlike(here, rows!, foundAt++)) {
           same++;
         } else {
           different++;
           if (hasPhoto) photosOfDifferent.push(photo);
         }
-      }
-      onProgress?.(added + same + different, head.totalHouseholds ?? 0, 'checking');
+      });
+      onProgress?.(added + same + different, total, 'checking');
     };
-    // The engine looks a batch up while the next is read and checked.
-    let previous: { entries: readonly WardHousehold[]; stored: Promise<Map<string, WardHousehold | null>> } | undefined;
-    try {
-      for await (const { entries, size } of checkedBatches(backup, head)) {
-        batchSizes.push(size);
-        const stored = this.repository.readStored(entries.map((entry) => entry.household.id));
-        stored.catch(() => undefined);
-        if (previous) tally(previous.entries, await previous.stored);
-        previous = { entries, stored };
+    // The engine looks a batch up while the next are read and checked.
+    let previous: { batch: BatchRead; stored: Promise<Map<string, WardHousehold | null>> } | undefined;
+    const columns = new Map<TableName, readonly string[]>();
+    await withReader((this.platform.reader ?? openBackupReader)(file, null), async (reader) => {
+      try {
+        for await (const batch of readBatches(reader, false, end)) {
+          batchSizes.push(batch.size);
+          for (const [table, names] of batch.read.columns) columns.set(table, names);
+          const stored = this.repository.readStored(batch.read.ids);
+          stored.catch(() => undefined);
+          if (previous) await tally(reader, previous.batch, await previous.stored);
+          previous = { batch, stored };
+        }
+        if (previous) await tally(reader, previous.batch, await previous.stored);
+      } finally {
+        await previous?.stored.catch(() => undefined);
       }
-      if (previous) tally(previous.entries, await previous.stored);
-    } finally {
-      await previous?.stored.catch(() => undefined);
-    }
+    });
     const photos = [...photosOfAdded, ...photosOfDifferent];
     let checkedPhotos = 0;
     for await (const _ of inOrder(photos, (path) => backup.checkPhoto(path))) {
       onProgress?.(++checkedPhotos, photos.length, 'checking');
     }
-    const location = head.location!;
+    const location = end.location!;
     const phoneWard = await new WardRepository(this.db).getLocation();
     return {
+      source: file,
+      columns,
       file: backup,
       batchSizes,
       photosOfAdded,
@@ -361,7 +261,12 @@ export class BackupRestoreService {
       for await (const _ of inOrder(photos, putPhoto)) onProgress?.(++done, photos.length, 'photos');
       const written = await this.repository.transaction(async (tx) => {
         await tx.saveLocationIfNone(preview.location);
-        return writeHouseholds(tx, checked, choice, onProgress);
+        // The write waits on the database's engine, so the page lays the checked file out
+        // meanwhile at no cost in time, and no reading thread's memory stands beside the engine's.
+        const reader = (this.platform.reader ?? openBackupReader)(checked.source, checked.columns);
+        return withReader(reader, (reader) =>
+          writeHouseholds(tx, checked, choice, reader, onProgress),
+        );
       });
       return { written, photos: added.length };
     } catch (error) {

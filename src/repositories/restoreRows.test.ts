@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { keptHouseholds, rowsBatchOf, sameRowsAt, type HouseholdRows } from './restoreRows';
+
+const household = (id: string, name: string, occupations: readonly string[]): HouseholdRows => ({
+  id,
+  rows: [
+    { table: 'households', id, values: JSON.stringify([id, name]) },
+    ...occupations.map((occupation, i) => ({
+      table: 'occupation_details' as const,
+      id: `${id}-o${String(i)}`,
+      values: JSON.stringify([`${id}-o${String(i)}`, id, occupation]),
+    })),
+  ],
+});
+
+const WARD = [
+  household('h-1', 'मीना 😀 राई', ['कृषि', 'ज्याला मजदुरी']),
+  household('h-2', 'Ram', []),
+  household('h-3', 'सीता "दिदी"', ['व्यापार']),
+];
+const COLUMNS = new Map([
+  ['households', ['id', 'head_name']],
+  ['occupation_details', ['id', 'household_id', 'occ_type']],
+] as const);
+
+const decoded = (batch: ReturnType<typeof rowsBatchOf>) =>
+  Object.fromEntries([...batch.tables].map(([table, rows]) => [table, JSON.parse(new TextDecoder().decode(rows.json)) as unknown]));
+
+describe('the rows of a batch of households', () => {
+  it.each([
+    ['all', [true, true, true]],
+    ['the first and the last', [true, false, true]],
+    ['one without section rows', [false, true, false]],
+    ['none', [false, false, false]],
+  ])('keeps %s of them, their rows still one JSON array a table with each row where its ends say', (_name, keep) => {
+    const kept = keptHouseholds(rowsBatchOf(WARD, COLUMNS), (place) => keep[place]!);
+    const chosen = WARD.filter((_, place) => keep[place]);
+    expect(kept).toEqual(rowsBatchOf(chosen, COLUMNS));
+    expect(decoded(kept)).toEqual(decoded(rowsBatchOf(chosen, COLUMNS)));
+    chosen.forEach((each, place) => expect(sameRowsAt(kept, place, each)).toBe(true));
+  });
+
+  it.each<[string, HouseholdRows]>([
+    ['another value', household('h-1', 'मीना राई', ['कृषि', 'ज्याला मजदुरी'])],
+    ['a row fewer', household('h-1', 'मीना 😀 राई', ['कृषि'])],
+    ['a row more', household('h-1', 'मीना 😀 राई', ['कृषि', 'ज्याला मजदुरी', 'व्यापार'])],
+    ['the rows in another order', household('h-1', 'मीना 😀 राई', ['ज्याला मजदुरी', 'कृषि'])],
+  ])('tells a household with %s from the one in the batch', (_name, other) => {
+    const batch = rowsBatchOf(WARD, COLUMNS);
+    expect(sameRowsAt(batch, 0, WARD[0]!)).toBe(true);
+    expect(sameRowsAt(batch, 0, other)).toBe(false);
+  });
+});

@@ -1,0 +1,70 @@
+// What reads a backup file's households for a restore: a worker beside the page where the
+// browser has workers, so the page only talks to the database while the file is cut up,
+// parsed and checked elsewhere (and makes next to no garbage of its own on the way);
+// otherwise (Node) the calling thread.
+
+import { startWorker, type WorkerCalls } from '../../core/platform/workerCalls';
+import type { TableName } from '../../core/database/schema';
+import type { RowsBatch } from '../../repositories/restoreRows';
+import { answeringReads, type ReadAnswer, type ReadReply, type ReadRequest } from './backupReading';
+
+/** One pass over one file; `close` ends its worker. */
+export interface BackupReader {
+  /** The next batch; without its rows unless `withRows`, and then kept for `rowsOf`. */
+  next(withRows: boolean): Promise<ReadAnswer>;
+  /** The rows of some households (by their place in it) of the batch from `first`, given without; asked once a batch. */
+  rowsOf(first: number, places: readonly number[]): Promise<RowsBatch>;
+  close(): void;
+}
+
+export interface ReaderThread {
+  readonly calls: WorkerCalls<ReadRequest, ReadReply>;
+  stop(): void;
+}
+
+const GONE = 'the backup reading engine gave no answer';
+
+/** Columns a check found for each table, when the file is read again to be written. */
+export type CheckedColumns = ReadonlyMap<TableName, readonly string[]>;
+
+/** The file read by `thread`, a batch a call; laid out in the `checked` columns when it was checked. */
+export function readerOnThread(thread: ReaderThread, file: Blob, checked: CheckedColumns | null = null): BackupReader {
+  const opened = thread.calls.call({ kind: 'open', file, checked });
+  opened.catch(() => undefined);
+  return {
+    async next(withRows) {
+      await opened;
+      const answer = await thread.calls.call({ kind: 'next', withRows });
+      if (answer === null || !('kind' in answer)) throw new Error(GONE);
+      return answer;
+    },
+    async rowsOf(first, places) {
+      const rows = await thread.calls.call({ kind: 'rows', first, places });
+      if (rows === null || !('tables' in rows)) throw new Error(GONE);
+      return rows;
+    },
+    close: () => thread.stop(),
+  };
+}
+
+function inThread(): ReaderThread {
+  const answer = answeringReads();
+  return {
+    calls: { call: async (request) => (await answer(request)).value, failAll: () => undefined },
+    stop: () => undefined,
+  };
+}
+
+const startReaderWorker = (): ReaderThread =>
+  startWorker<ReadRequest, ReadReply>(
+    () => new Worker(new URL('./backupReaderWorker.ts', import.meta.url), { type: 'module', name: 'halvori-backup-reader' }),
+    'the backup reading engine',
+  );
+
+/**
+ * A reader of `file`: in a worker of its own where there are workers, to check it; on
+ * this thread, to lay out again a file `checked` already.
+ */
+export function openBackupReader(file: Blob, checked: CheckedColumns | null = null): BackupReader {
+  return readerOnThread(checked !== null || typeof Worker === 'undefined' ? inThread() : startReaderWorker(), file, checked);
+}
