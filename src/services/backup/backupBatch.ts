@@ -21,7 +21,7 @@ export interface ReadBatch extends RowsBatch {
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** A household's entry checked, or the BackupProblem that names its place in the file. */
-export function checkedAt(value: unknown, place: number): WardHousehold {
+function checkedAt(value: unknown, place: number): WardHousehold {
   try {
     return checkedEntry(value);
   } catch (error) {
@@ -34,7 +34,7 @@ export function checkedAt(value: unknown, place: number): WardHousehold {
  * A section row's id is looked for twice within its batch only: the ids of a whole ward
  * would hold tens of megabytes, and the write refuses a row whose id is stored for another
  * household, one written from an earlier batch included. A household's id is looked for
- * across the whole file by the page.
+ * across the whole file by the reading.
  */
 function refuseRepeatedIds(entry: HouseholdRows, seen: Map<string, Set<string>>, place: number): void {
   for (const row of entry.rows) {

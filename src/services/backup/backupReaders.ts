@@ -1,14 +1,16 @@
-// What reads a backup file's households for a restore: a worker beside the page where the
-// browser has workers, so the page only talks to the database while the file is cut up,
-// parsed and checked elsewhere (and makes next to no garbage of its own on the way);
-// otherwise (Node) the calling thread.
+// What reads a backup file's households for a restore. The check, where the page would
+// otherwise do all the work, reads in a worker beside the page (where the browser has
+// workers): the page only talks to the database while the file is cut up, parsed and
+// checked elsewhere. The write, which waits on the database's engine, reads the checked
+// file again on the calling thread, so that no reading thread's memory stands beside the
+// engine's while it writes.
 
 import { startWorker, type WorkerCalls } from '../../core/platform/workerCalls';
 import type { TableName } from '../../core/database/schema';
 import type { RowsBatch } from '../../repositories/restoreRows';
 import { answeringReads, type ReadAnswer, type ReadReply, type ReadRequest } from './backupReading';
 
-/** One pass over one file; `close` ends its worker. */
+/** One pass over one file; `close` ends its worker, if it has one. */
 export interface BackupReader {
   /** The next batch; without its rows unless `withRows`, and then kept for `rowsOf`. */
   next(withRows: boolean): Promise<ReadAnswer>;

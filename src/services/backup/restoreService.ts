@@ -75,7 +75,7 @@ const sameWard = (a: WardLocation, b: WardLocation) =>
 
 type BatchRead = Extract<ReadAnswer, { kind: 'batch' }>;
 
-/** `work` with a reader of `file`, closed after. */
+/** `work` with `reader`, closed after. */
 async function withReader<T>(reader: BackupReader, work: (reader: BackupReader) => Promise<T>): Promise<T> {
   try {
     return await work(reader);
@@ -261,8 +261,8 @@ export class BackupRestoreService {
       for await (const _ of inOrder(photos, putPhoto)) onProgress?.(++done, photos.length, 'photos');
       const written = await this.repository.transaction(async (tx) => {
         await tx.saveLocationIfNone(preview.location);
-        // The write waits on the database's engine, so the page lays the checked file out
-        // meanwhile at no cost in time, and no reading thread's memory stands beside the engine's.
+        // The write waits on the database's engine: the page lays the checked file out
+        // meanwhile at no cost in time.
         const reader = (this.platform.reader ?? openBackupReader)(checked.source, checked.columns);
         return withReader(reader, (reader) =>
           writeHouseholds(tx, checked, choice, reader, onProgress),
