@@ -67,12 +67,15 @@ export class RestoreRepository {
    * section rows and gets the file's; each becomes unsent (is_synced takes its default),
    * and a deletion of it not yet sent is forgotten, since the collector asked for it back.
    * A section row of the file whose id belongs to a household not written here would be
-   * overwritten by it, so that refuses the whole batch instead.
+   * overwritten by it, so that refuses the batch instead. For the restore's transaction
+   * only: the look-up for such rows is sent just before the writes, which the engine runs
+   * without waiting for the page, and a refusal then undoes them with the transaction.
    */
   async writeHouseholds(batch: RowsBatch): Promise<void> {
     if (batch.ids.length === 0) return;
     const householdIds = jsonList(batch.ids);
-    await this.refuseForeignSectionIds(batch, householdIds);
+    const refused = this.refuseForeignSectionIds(batch, householdIds);
+    refused.catch(() => undefined);
     const writes: RowWrite[] = [];
     for (const table of SECTION_TABLES) {
       writes.push({ kind: 'delete', table, where: 'household_id IN (SELECT value FROM json_each(?))', whereArgs: [householdIds] });
@@ -82,7 +85,10 @@ export class RestoreRepository {
     for (const [table, rows] of batch.tables) {
       writes.push({ kind: 'insertRows', table, columns: columnsOf(batch, table), rows: rows.json });
     }
-    await this.db.writeAll(writes);
+    const written = this.db.writeAll(writes);
+    written.catch(() => undefined);
+    await refused;
+    await written;
   }
 
   private async refuseForeignSectionIds(batch: RowsBatch, householdIds: string): Promise<void> {

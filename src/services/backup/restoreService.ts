@@ -121,24 +121,33 @@ async function writeHouseholds(
   let done = 0;
   let writes = 0;
   let batchNo = 0;
-  // The engine writes a batch while the next is read from the file.
+  // The engine writes a batch while the next is laid out; the households of the next are
+  // looked up as soon as it is, ahead of the write before it (no household is in two
+  // batches), so the engine never waits for the page between two writes.
   let writing: Promise<void> = Promise.resolve();
+  const lookedUp = async function* (batches: AsyncIterable<BatchRead>) {
+    for await (const batch of batches) {
+      const stored = tx.readStored(batch.read.ids);
+      stored.catch(() => undefined);
+      yield { ...batch, stored };
+    }
+  };
   try {
-    for await (const { read, first, size } of readBatches(reader, true, { location: null })) {
+    for await (const { read, first, size, stored } of readingAhead(lookedUp(readBatches(reader, true, { location: null })))) {
       // A picked file cannot change under the page, and is read as the check read it; the
       // lengths make sure. What is here may have changed since the preview, so it is
       // compared again.
       if (size !== checked.batchSizes[batchNo++]) {
         throw new BackupProblem('damaged', `households from ${String(first)} read otherwise than when they were checked`);
       }
-      const stored = await tx.readStored(read.ids);
-      // Ended by now, as the read came after it; a failed write stops the restore here.
+      const here = await stored;
+      // Ended by now, as the look-up came after it; a failed write stops the restore here.
       await writing;
       const toWrite = keptHouseholds(read, (place) => {
-        const here = stored.get(read.ids[place]!);
-        if (here === undefined) return true;
+        const household = here.get(read.ids[place]!);
+        if (household === undefined) return true;
         // A household here with a row that cannot be read differs from any backup.
-        return choice === 'take-backup' && !storedAlike(here, read, place);
+        return choice === 'take-backup' && !storedAlike(household, read, place);
       });
       const count = read.ids.length;
       writing = tx.writeHouseholds(toWrite).then(() => {
