@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { keptHouseholds, rowsBatchOf, sameRowsAt, type HouseholdRows } from './restoreRows';
+import type { TableName } from '../core/database/schema';
+import { keptHouseholds, RowsBatchBuilder, sameRowsAt, type HouseholdRows, type RowsBatch } from './restoreRows';
 
 const household = (id: string, name: string, occupations: readonly string[]): HouseholdRows => ({
   id,
@@ -23,7 +24,13 @@ const COLUMNS = new Map([
   ['occupation_details', ['id', 'household_id', 'occ_type']],
 ] as const);
 
-const decoded = (batch: ReturnType<typeof rowsBatchOf>) =>
+function rowsBatchOf(households: readonly HouseholdRows[], columns: ReadonlyMap<TableName, readonly string[]>): RowsBatch {
+  const builder = new RowsBatchBuilder(columns);
+  for (const household of households) builder.add(household);
+  return builder.finish();
+}
+
+const decoded = (batch: RowsBatch) =>
   Object.fromEntries([...batch.tables].map(([table, rows]) => [table, JSON.parse(new TextDecoder().decode(rows.json)) as unknown]));
 
 describe('the rows of a batch of households', () => {
@@ -38,6 +45,15 @@ describe('the rows of a batch of households', () => {
     expect(kept).toEqual(rowsBatchOf(chosen, COLUMNS));
     expect(decoded(kept)).toEqual(decoded(rowsBatchOf(chosen, COLUMNS)));
     chosen.forEach((each, place) => expect(sameRowsAt(kept, place, each)).toBe(true));
+  });
+
+  it('builds the next batch in the room of the one before, as a builder of its own would', () => {
+    const builder = new RowsBatchBuilder(COLUMNS);
+    for (const household of WARD) builder.add(household);
+    const first = builder.finish();
+    builder.add(WARD[2]!);
+    expect(builder.finish()).toEqual(rowsBatchOf([WARD[2]!], COLUMNS));
+    expect(first).toEqual(rowsBatchOf(WARD, COLUMNS));
   });
 
   it.each<[string, HouseholdRows]>([

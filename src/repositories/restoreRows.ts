@@ -1,8 +1,7 @@
 // The rows of a batch of households as a restore writes them: each table's rows as one
 // JSON array of arrays of values, UTF-8 encoded, with where each row ends and whose it
-// is. Bytes rather than texts or objects, so that a batch made beside the page crosses to
-// it and on to the database worker as moved buffers: a restore of tens of thousands of
-// households leaves the page next to nothing to collect.
+// is. Bytes rather than texts or objects: a batch made beside the page crosses to it as
+// moved buffers, and the database's engine takes each table's rows apart itself.
 
 import type { TableName } from '../core/database/schema';
 
@@ -121,13 +120,6 @@ export class RowsBatchBuilder {
     this.ids = [];
     return batch;
   }
-}
-
-/** The batch of these households' rows, each table's in the order they come. */
-export function rowsBatchOf(households: readonly HouseholdRows[], columns: ReadonlyMap<TableName, readonly string[]>): RowsBatch {
-  const builder = new RowsBatchBuilder(columns);
-  for (const household of households) builder.add(household);
-  return builder.finish();
 }
 
 /** The buffers a batch is made of, to move rather than copy. */
