@@ -1,9 +1,9 @@
 // Reads a backup file's households a batch at a time, wherever it runs: in a worker beside
 // the page for the check, on the calling thread for the write (and under Node). The file
 // is cut into households, each parsed, checked against the records' own rules and laid
-// out as the rows a restore writes; the head members are checked on the way. What it gives back is
-// plain data, so that it can cross from a worker: rows as bytes, and a fault as the
-// problem it makes, which the page raises again.
+// out as the rows a restore writes; the head members are checked on the way. What it
+// gives back is plain data, so that it can cross from a worker: rows as bytes, and a
+// fault as the problem it makes, which the page raises again.
 
 import type { CallAnswer } from '../../core/platform/workerCalls';
 import type { RowMap, WardLocation } from '../../models';
