@@ -5,8 +5,8 @@
 
 import { serveWorkerCalls, workerCalls, type CallAnswer, type WorkerCalls } from '../core/platform/workerCalls';
 import { encoderOnThreads, type OpenedBackupEncoder } from '../services/backup/backupEncoders';
-import { readerOnThread, type BackupReader, type CheckedColumns } from '../services/backup/backupReaders';
-import { answeringReads, type ReadReply, type ReadRequest } from '../services/backup/backupReading';
+import { readerOnThread, type BackupReader } from '../services/backup/backupReaders';
+import { answeringReads, type CheckedColumns, type ReadReply, type ReadRequest } from '../services/backup/backupReading';
 import { answerEncodeRequest, type EncodedPage, type EncodeRequest } from '../services/jsonBackup';
 
 function channelThread<Q, R>(delay: number, answer: (request: Q) => CallAnswer<R> | Promise<CallAnswer<R>>): { calls: WorkerCalls<Q, R>; stop(): void } {

@@ -6,14 +6,13 @@
 // engine's while it writes.
 
 import { startWorker, type WorkerCalls } from '../../core/platform/workerCalls';
-import type { TableName } from '../../core/database/schema';
 import type { RowsBatch } from '../../repositories/restoreRows';
-import { answeringReads, type ReadAnswer, type ReadReply, type ReadRequest } from './backupReading';
+import { answeringReads, type CheckedColumns, type ReadAnswer, type ReadReply, type ReadRequest } from './backupReading';
 
 /** One pass over one file; `close` ends its worker, if it has one. */
 export interface BackupReader {
-  /** The next batch; without its rows unless `withRows`, and then kept for `rowsOf`. */
-  next(withRows: boolean): Promise<ReadAnswer>;
+  /** The next batch: with its rows when the file was checked already, else without them, kept for `rowsOf`. */
+  next(): Promise<ReadAnswer>;
   /** The rows of some households (by their place in it) of the batch from `first`, given without; asked once a batch. */
   rowsOf(first: number, places: readonly number[]): Promise<RowsBatch>;
   close(): void;
@@ -26,17 +25,14 @@ export interface ReaderThread {
 
 const GONE = 'the backup reading engine gave no answer';
 
-/** Columns a check found for each table, when the file is read again to be written. */
-export type CheckedColumns = ReadonlyMap<TableName, readonly string[]>;
-
 /** The file read by `thread`, a batch a call; laid out in the `checked` columns when it was checked. */
 export function readerOnThread(thread: ReaderThread, file: Blob, checked: CheckedColumns | null = null): BackupReader {
   const opened = thread.calls.call({ kind: 'open', file, checked });
   opened.catch(() => undefined);
   return {
-    async next(withRows) {
+    async next() {
       await opened;
-      const answer = await thread.calls.call({ kind: 'next', withRows });
+      const answer = await thread.calls.call({ kind: 'next' });
       if (answer === null || !('kind' in answer)) throw new Error(GONE);
       return answer;
     },

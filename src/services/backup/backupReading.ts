@@ -112,6 +112,9 @@ async function* fileHouseholds(file: BackupFile, head: DocumentHead): AsyncGener
   }
 }
 
+/** Columns a check found for each table's rows: a pass over a checked file lays its households out in them. */
+export type CheckedColumns = ReadonlyMap<TableName, readonly string[]>;
+
 /** A BackupProblem as data, to cross from a worker. */
 export interface ProblemFound {
   readonly kind: BackupProblemKind;
@@ -122,7 +125,7 @@ export interface ProblemFound {
 export type ReadAnswer =
   /**
    * `first`: the place of its first household; `size`: the length of its text in the file;
-   * `read` without rows when they were not asked for.
+   * `read` without rows while the file is checked.
    */
   | Readonly<{ kind: 'batch'; read: ReadBatch; first: number; size: number; total: number }>
   /** The whole file is read; the ward it names, as its row. */
@@ -150,19 +153,22 @@ export class BackupReading {
   /** `checked`: the columns of a check of the whole file, which this pass only lays out. */
   private constructor(
     file: BackupFile,
-    private readonly checked: ReadonlyMap<TableName, readonly string[]> | null,
+    private readonly checked: CheckedColumns | null,
   ) {
     this.texts = fileHouseholds(file, this.head);
     this.columns = new Map(checked ?? []);
     this.rows = new RowsBatchBuilder(this.columns);
   }
 
-  static async open(file: Blob, checked: ReadonlyMap<TableName, readonly string[]> | null): Promise<BackupReading> {
+  static async open(file: Blob, checked: CheckedColumns | null): Promise<BackupReading> {
     return new BackupReading(await openBackupFile(file), checked);
   }
 
-  /** The next batch, with its rows or, when `withRows` is false, with its rows kept for `rowsOf`. */
-  async next(withRows: boolean): Promise<ReadAnswer> {
+  /**
+   * The next batch: of a checked file, with its rows to be written; while checking, without
+   * them, which are kept for `rowsOf`.
+   */
+  async next(): Promise<ReadAnswer> {
     try {
       const batch = await readBatch(this.texts, BATCH, this.rows, this.columns, this.checked !== null);
       if (batch === null) return { kind: 'end', location: this.head.location!.toMap() };
@@ -175,7 +181,7 @@ export class BackupReading {
         this.households.add(id);
       });
       const total = this.head.totalHouseholds ?? 0;
-      if (withRows) return { kind: 'batch', read, first, size, total };
+      if (this.checked !== null) return { kind: 'batch', read, first, size, total };
       this.keptRows.set(first, read);
       for (const kept of this.keptRows.keys()) if (this.keptRows.size > BATCHES_KEPT) this.keptRows.delete(kept);
       return { kind: 'batch', read: { ...read, tables: new Map() }, first, size, total };
@@ -205,8 +211,8 @@ function problemAnswer(error: unknown): ReadAnswer {
  * the rows of some households of a batch given without them.
  */
 export type ReadRequest =
-  | Readonly<{ kind: 'open'; file: Blob; checked: ReadonlyMap<TableName, readonly string[]> | null }>
-  | Readonly<{ kind: 'next'; withRows: boolean }>
+  | Readonly<{ kind: 'open'; file: Blob; checked: CheckedColumns | null }>
+  | Readonly<{ kind: 'next' }>
   | Readonly<{ kind: 'rows'; first: number; places: readonly number[] }>;
 
 export type ReadReply = ReadAnswer | RowsBatch | null;
@@ -231,7 +237,7 @@ export function answeringReads(): (request: ReadRequest) => Promise<CallAnswer<R
       const rows = opened.rowsOf(request.first, request.places);
       return { value: rows, transfer: buffersOfRows(rows) };
     }
-    const answer = await opened.next(request.withRows);
+    const answer = await opened.next();
     return { value: answer, transfer: answer.kind === 'batch' ? buffersOfRows(answer.read) : [] };
   };
 }

@@ -5,7 +5,6 @@
 // here and in the file either stays as it is or takes the file's records.
 
 import type { DatabaseOperations } from '../../core/database/databaseHelper';
-import type { TableName } from '../../core/database/schema';
 import type { FileStore } from '../../core/platform/fileStore';
 import type { WardLocation } from '../../models';
 import { RestoreRepository } from '../../repositories/restoreRepository';
@@ -16,8 +15,8 @@ import { readingAhead } from '../readingAhead';
 import { checkedLocation, encodedRows } from './backupEntry';
 import { openBackupFile, type BackupFile } from './backupFile';
 import { BackupProblem } from './backupProblem';
-import { openBackupReader, type BackupReader, type CheckedColumns } from './backupReaders';
-import { problemFrom, type ReadAnswer } from './backupReading';
+import { openBackupReader, type BackupReader } from './backupReaders';
+import { problemFrom, type CheckedColumns, type ReadAnswer } from './backupReading';
 import { inOrder } from './inOrder';
 
 export type RestoreStage = 'checking' | 'photos' | 'writing';
@@ -85,13 +84,13 @@ async function withReader<T>(reader: BackupReader, work: (reader: BackupReader) 
 }
 
 /**
- * The file's batches as `reader` reads them, with their rows or without, the next read
+ * The file's batches as `reader` reads them (with their rows when it writes), the next read
  * while one is used; the ward the file names is put in `end` once all are read.
  */
-function readBatches(reader: BackupReader, withRows: boolean, end: { location: WardLocation | null }): AsyncGenerator<BatchRead> {
+function readBatches(reader: BackupReader, end: { location: WardLocation | null }): AsyncGenerator<BatchRead> {
   async function* answers(): AsyncGenerator<BatchRead> {
     for (;;) {
-      const answer = await reader.next(withRows);
+      const answer = await reader.next();
       if (answer.kind === 'problem') throw problemFrom(answer.problem);
       if (answer.kind === 'end') {
         end.location = checkedLocation(answer.location);
@@ -133,7 +132,7 @@ async function writeHouseholds(
     }
   };
   try {
-    for await (const { read, first, size, stored } of readingAhead(lookedUp(readBatches(reader, true, { location: null })))) {
+    for await (const { read, first, size, stored } of readingAhead(lookedUp(readBatches(reader, { location: null })))) {
       // A picked file cannot change under the page, and is read as the check read it; the
       // lengths make sure. What is here may have changed since the preview, so it is
       // compared again.
@@ -208,12 +207,13 @@ export class BackupRestoreService {
     };
     // The engine looks a batch up while the next are read and checked.
     let previous: { batch: BatchRead; stored: Promise<Map<string, WardHousehold | null>> } | undefined;
-    const columns = new Map<TableName, readonly string[]>();
+    // Each batch carries every table's columns found so far: the last has them all.
+    let columns: CheckedColumns = new Map();
     await withReader((this.platform.reader ?? openBackupReader)(file, null), async (reader) => {
       try {
-        for await (const batch of readBatches(reader, false, end)) {
+        for await (const batch of readBatches(reader, end)) {
           batchSizes.push(batch.size);
-          for (const [table, names] of batch.read.columns) columns.set(table, names);
+          columns = batch.read.columns;
           const stored = this.repository.readStored(batch.read.ids);
           stored.catch(() => undefined);
           if (previous) await tally(reader, previous.batch, await previous.stored);
