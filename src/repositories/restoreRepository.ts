@@ -7,7 +7,7 @@ import { SECTION_TABLES, type TableName } from '../core/database/schema';
 import type { SqlValue } from '../core/platform/sqliteEngine';
 import type { WardLocation } from '../models';
 import { WardRepository } from './wardRepository';
-import type { RowsBatch } from './restoreRows';
+import { rowPieces, type RowsBatch } from './restoreRows';
 import { WardSectionsReader, type WardHousehold } from './wardSectionsReader';
 
 interface StoredRecord {
@@ -35,6 +35,15 @@ export function recordsOf(entry: WardHousehold): (readonly [TableName, StoredRec
 }
 
 const jsonList = (values: readonly string[]) => JSON.stringify(values);
+
+/**
+ * Rows written by one call. The engine keeps each call's writes all or none with a
+ * savepoint, and inside the restore's one transaction a savepoint holds the former content
+ * of every page its writes change until they end: in the indexes of a ward of tens of
+ * thousands each row changes pages of its own, so a batch's thousands of rows in one call
+ * held tens of megabytes of the engine's memory, more as the ward grew.
+ */
+const ROWS_A_CALL = 100;
 
 function columnsOf(batch: RowsBatch, table: TableName): readonly string[] {
   const columns = batch.columns.get(table);
@@ -76,16 +85,19 @@ export class RestoreRepository {
     const householdIds = jsonList(batch.ids);
     const refused = this.refuseForeignSectionIds(batch, householdIds);
     refused.catch(() => undefined);
-    const writes: RowWrite[] = [];
+    const deletes: RowWrite[] = [];
     for (const table of SECTION_TABLES) {
-      writes.push({ kind: 'delete', table, where: 'household_id IN (SELECT value FROM json_each(?))', whereArgs: [householdIds] });
+      deletes.push({ kind: 'delete', table, where: 'household_id IN (SELECT value FROM json_each(?))', whereArgs: [householdIds] });
     }
-    writes.push({ kind: 'delete', table: 'deleted_households', where: 'id IN (SELECT value FROM json_each(?))', whereArgs: [householdIds] });
-    // A table's rows go in one statement: thousands of rows bind many times faster so.
-    for (const [table, rows] of batch.tables) {
-      writes.push({ kind: 'insertRows', table, columns: columnsOf(batch, table), rows: rows.json });
-    }
-    const written = this.db.writeAll(writes);
+    deletes.push({ kind: 'delete', table: 'deleted_households', where: 'id IN (SELECT value FROM json_each(?))', whereArgs: [householdIds] });
+    // A hundred rows bind many times faster in one statement than one by one. The calls go
+    // to the engine in order without waiting on each other; a failed one fails the restore,
+    // and the transaction undoes the others with it.
+    const inserts = [...batch.tables].flatMap(([table, rows]) => {
+      const columns = columnsOf(batch, table);
+      return rowPieces(rows, ROWS_A_CALL).map((piece): RowWrite => ({ kind: 'insertRows', table, columns, rows: piece }));
+    });
+    const written = Promise.all([deletes, ...inserts.map((insert) => [insert])].map((writes) => this.db.writeAll(writes)));
     written.catch(() => undefined);
     await refused;
     await written;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TableName } from '../core/database/schema';
-import { keptHouseholds, RowsBatchBuilder, sameRowsAt, type HouseholdRows, type RowsBatch } from './restoreRows';
+import { keptHouseholds, rowPieces, RowsBatchBuilder, sameRowsAt, type HouseholdRows, type RowsBatch } from './restoreRows';
 
 const household = (id: string, name: string, occupations: readonly string[]): HouseholdRows => ({
   id,
@@ -54,6 +54,18 @@ describe('the rows of a batch of households', () => {
     builder.add(WARD[2]!);
     expect(builder.finish()).toEqual(rowsBatchOf([WARD[2]!], COLUMNS));
     expect(first).toEqual(rowsBatchOf(WARD, COLUMNS));
+  });
+
+  it.each([
+    [1, [['h-1'], ['h-2'], ['h-3']]],
+    [2, [['h-1', 'h-2'], ['h-3']]],
+    [3, [['h-1', 'h-2', 'h-3']]],
+    [5, [['h-1', 'h-2', 'h-3']]],
+  ])('cuts a table\'s rows into JSON arrays of at most %i rows, in order', (most, ids) => {
+    const households = rowsBatchOf(WARD, COLUMNS).tables.get('households')!;
+    const pieces = rowPieces(households, most).map((piece) => JSON.parse(new TextDecoder().decode(piece)) as string[][]);
+    expect(pieces.map((rows) => rows.map(([id]) => id))).toEqual(ids);
+    expect(pieces.flat()).toEqual(JSON.parse(new TextDecoder().decode(households.json)));
   });
 
   it.each<[string, HouseholdRows]>([

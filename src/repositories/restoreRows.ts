@@ -128,6 +128,22 @@ export const buffersOfRows = (batch: RowsBatch): ArrayBuffer[] =>
 
 const rowStart = (rows: TableRows, i: number) => (i === 0 ? 1 : rows.ends[i - 1]! + 1);
 
+/** The rows as JSON arrays of at most `most` rows each, in their order. */
+export function rowPieces(rows: TableRows, most: number): Uint8Array[] {
+  const count = rows.ends.length;
+  if (count <= most) return [rows.json];
+  const pieces: Uint8Array[] = [];
+  for (let first = 0; first < count; first += most) {
+    const last = Math.min(first + most, count) - 1;
+    // From the bracket or comma before the first row to the comma or bracket after the last.
+    const piece = rows.json.slice(rowStart(rows, first) - 1, rows.ends[last]! + 1);
+    piece[0] = OPEN;
+    piece[piece.length - 1] = CLOSE;
+    pieces.push(piece);
+  }
+  return pieces;
+}
+
 /** The households of the batch that `keep` takes, by their place; the same batch when it takes all. */
 export function keptHouseholds(batch: RowsBatch, keep: (place: number) => boolean): RowsBatch {
   const kept = batch.ids.map((_, place) => keep(place));
