@@ -3,11 +3,11 @@
 // the restore keeps open across all its batches.
 
 import type { DatabaseOperations, RowWrite } from '../core/database/databaseHelper';
-import { SECTION_TABLES, type TableName } from '../core/database/schema';
+import { SECTION_TABLES, TABLES, type TableName } from '../core/database/schema';
 import type { SqlValue } from '../core/platform/sqliteEngine';
 import type { WardLocation } from '../models';
 import { WardRepository } from './wardRepository';
-import { rowPieces, type RowsBatch } from './restoreRows';
+import { rowPieces, type RowsBatch, type TableRows } from './restoreRows';
 import { WardSectionsReader, type WardHousehold } from './wardSectionsReader';
 
 interface StoredRecord {
@@ -45,6 +45,33 @@ const jsonList = (values: readonly string[]) => JSON.stringify(values);
  */
 const ROWS_A_CALL = 100;
 
+const EMPTY_ROWS = new TextEncoder().encode('[]');
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((byte, i) => byte === b[i]);
+
+/**
+ * The stored rows of a table for the households bound as a JSON list, in that list's order
+ * and each household's in the order it was written, as the bytes of one JSON array of
+ * arrays of the `columns`' values: how a batch of the file holds them.
+ */
+function storedRowsSql(table: TableName, columns: readonly string[]): string {
+  const types = new Map<string, string>(TABLES[table]);
+  const values = columns.map((column) => {
+    const type = types.get(column);
+    if (type === undefined) throw new Error(`${table}: no column ${column}`);
+    // A real column gives back its whole numbers as reals, which JSON would write "12.0"
+    // where the file has 12.
+    return type.startsWith('REAL')
+      ? `CASE WHEN t.${column} = CAST(t.${column} AS INTEGER) AND abs(t.${column}) < 9007199254740992 THEN CAST(t.${column} AS INTEGER) ELSE t.${column} END`
+      : `t.${column}`;
+  });
+  const owner = table === 'households' ? 'id' : 'household_id';
+  return (
+    `SELECT CAST(json_group_array(json_array(${values.join(', ')}) ORDER BY k.key, t.rowid) AS BLOB) AS rows ` +
+    `FROM json_each(?) AS k JOIN ${table} AS t ON t.${owner} = k.value`
+  );
+}
+
 function columnsOf(batch: RowsBatch, table: TableName): readonly string[] {
   const columns = batch.columns.get(table);
   if (!columns) throw new Error(`${table}: rows without their columns`);
@@ -69,6 +96,37 @@ export class RestoreRepository {
     const found = await this.db.rawQuery('SELECT id FROM households WHERE id IN (SELECT value FROM json_each(?))', [jsonList(ids)]);
     if (found.length === 0) return new Map();
     return new WardSectionsReader(this.db).readHouseholds(found.map((row) => String(row['id'])));
+  }
+
+  /** Which of these household ids are stored. */
+  async storedIds(ids: readonly string[]): Promise<Set<string>> {
+    const found = await this.db.rawQuery('SELECT id FROM households WHERE id IN (SELECT value FROM json_each(?))', [jsonList(ids)]);
+    return new Set(found.map((row) => String(row['id'])));
+  }
+
+  /**
+   * Whether every household of the batch is stored with exactly the batch's rows, compared
+   * as the engine writes the stored values in JSON, byte for byte. A household whose rows
+   * are alike may still come out otherwise (a real of twenty-two digits is written "1.0e+21"
+   * where the file has 1e+21; a value JSON cannot hold fails the read): false then, and the
+   * caller compares record by record. Most households found in a backup brought back are alike, and so
+   * are compared without being read as records.
+   */
+  async storedAsInBatch(batch: RowsBatch): Promise<boolean> {
+    const params = [jsonList(batch.ids)];
+    const tables = [...SECTION_TABLES, 'households'] as const;
+    const statements = tables.map((table) => ({ sql: storedRowsSql(table, batch.columns.get(table) ?? ['id']), params }));
+    let stored: Awaited<ReturnType<DatabaseOperations['rawQueryAll']>>;
+    try {
+      stored = await this.db.rawQueryAll(statements);
+    } catch {
+      return false;
+    }
+    return tables.every((table, i) => {
+      const rows = stored[i]?.[0]?.['rows'];
+      const theirs: TableRows | undefined = batch.tables.get(table);
+      return rows instanceof Uint8Array && sameBytes(rows, theirs?.json ?? EMPTY_ROWS);
+    });
   }
 
   /**

@@ -107,6 +107,16 @@ const storedAlike = (here: WardHousehold | null, batch: RowsBatch, place: number
   here !== null && sameRowsAt(batch, place, encodedRows(here));
 
 /**
+ * The ids of the households of `found` (all stored here) whose stored rows are exactly the
+ * file's. Compared in the engine first; only when some differ are they read as records.
+ */
+async function alikeHere(repository: RestoreRepository, found: RowsBatch): Promise<ReadonlySet<string>> {
+  if (await repository.storedAsInBatch(found)) return new Set(found.ids);
+  const here = await repository.readStored(found.ids);
+  return new Set(found.ids.filter((id, place) => storedAlike(here.get(id) ?? null, found, place)));
+}
+
+/**
  * Writes the households of a checked file that the choice takes, a batch at a time, in
  * the transaction `tx` is in; resolves to how many were written.
  */
@@ -126,7 +136,7 @@ async function writeHouseholds(
   let writing: Promise<void> = Promise.resolve();
   const lookedUp = async function* (batches: AsyncIterable<BatchRead>) {
     for await (const batch of batches) {
-      const stored = tx.readStored(batch.read.ids);
+      const stored = tx.storedIds(batch.read.ids);
       stored.catch(() => undefined);
       yield { ...batch, stored };
     }
@@ -142,11 +152,14 @@ async function writeHouseholds(
       const here = await stored;
       // Ended by now, as the look-up came after it; a failed write stops the restore here.
       await writing;
+      // A household here with a row that cannot be read differs from any backup.
+      const alike =
+        choice === 'take-backup' && here.size > 0
+          ? await alikeHere(tx, keptHouseholds(read, (place) => here.has(read.ids[place]!)))
+          : new Set<string>();
       const toWrite = keptHouseholds(read, (place) => {
-        const household = here.get(read.ids[place]!);
-        if (household === undefined) return true;
-        // A household here with a row that cannot be read differs from any backup.
-        return choice === 'take-backup' && !storedAlike(household, read, place);
+        const id = read.ids[place]!;
+        return !here.has(id) || (choice === 'take-backup' && !alike.has(id));
       });
       const count = read.ids.length;
       writing = tx.writeHouseholds(toWrite).then(() => {
@@ -185,18 +198,16 @@ export class BackupRestoreService {
     const photosOfDifferent: string[] = [];
     const batchSizes: number[] = [];
     // Only the households found here have their rows brought over, to be compared.
-    const tally = async (reader: BackupReader, { read, first, total }: BatchRead, stored: ReadonlyMap<string, WardHousehold | null>) => {
+    const tally = async (reader: BackupReader, { read, first, total }: BatchRead, stored: ReadonlySet<string>) => {
       const found = read.ids.flatMap((id, place) => (stored.has(id) ? [place] : []));
-      const rows = found.length > 0 ? await reader.rowsOf(first, found) : null;
-      let foundAt = 0;
+      const alike = found.length > 0 ? await alikeHere(this.repository, await reader.rowsOf(first, found)) : new Set<string>();
       read.ids.forEach((id, i) => {
-        const here = stored.get(id);
         const photo = read.photos[i] ?? null;
         const hasPhoto = photo !== null && backup.hasPhoto(photo);
-        if (here === undefined) {
+        if (!stored.has(id)) {
           added++;
           if (hasPhoto) photosOfAdded.push(photo);
-        } else if (storedAlike(here, rows!, foundAt++)) {
+        } else if (alike.has(id)) {
           same++;
         } else {
           different++;
@@ -206,7 +217,7 @@ export class BackupRestoreService {
       onProgress?.(added + same + different, total, 'checking');
     };
     // The engine looks a batch up while the next are read and checked.
-    let previous: { batch: BatchRead; stored: Promise<Map<string, WardHousehold | null>> } | undefined;
+    let previous: { batch: BatchRead; stored: Promise<Set<string>> } | undefined;
     // Each batch carries every table's columns found so far: the last has them all.
     let columns: CheckedColumns = new Map();
     await withReader((this.platform.reader ?? openBackupReader)(file, null), async (reader) => {
@@ -214,7 +225,7 @@ export class BackupRestoreService {
         for await (const batch of readBatches(reader, end)) {
           batchSizes.push(batch.size);
           columns = batch.read.columns;
-          const stored = this.repository.readStored(batch.read.ids);
+          const stored = this.repository.storedIds(batch.read.ids);
           stored.catch(() => undefined);
           if (previous) await tally(reader, previous.batch, await previous.stored);
           previous = { batch, stored };
