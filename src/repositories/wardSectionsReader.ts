@@ -307,24 +307,27 @@ export class WardSectionsReader {
   }
 
   /**
-   * The households of the given ids that are stored, each with all its sections, by id;
-   * null for one with a row that cannot be read. In one round trip, a few hundred ids at a
-   * time: each table comes as the bytes of one JSON text, moved from the engine rather than
-   * copied, as a restore asks for hundreds of households while it reads a whole file.
+   * The households of the given ids that are stored, each with all its sections, by id.
+   * Read a table at a time with the ids bound as one JSON list, for a few hundred ids.
    */
   async readHouseholds(ids: readonly string[]): Promise<Map<string, WardHousehold | null>> {
-    const params = [JSON.stringify(ids)];
+    const byId = { where: 'id IN (SELECT value FROM json_each(?))', whereArgs: [JSON.stringify(ids)] };
+    const ofHouseholds = {
+      where: 'household_id IN (SELECT value FROM json_each(?))',
+      whereArgs: byId.whereArgs,
+      orderBy: 'rowid',
+    };
+    const households = await this.db.query('households', byId);
+    const found = new Set(households.map((row) => String(row['id'])));
     const names = Object.keys(SECTIONS) as SectionName[];
-    const [households, ...tables] = await this.db.rawQueryAll([
-      { sql: asBytes(HOUSEHOLDS_OF_IDS_SQL), params },
-      ...names.map((name) => ({ sql: asBytes(sectionOfIdsSql(SECTIONS[name].table)), params })),
-    ]);
-    const householdRows = rowsOf(households);
-    const found = new Set(householdRows.map((row) => String(row['id'])));
+    const index: Record<string, Map<string, unknown>> = {};
     const unreadable = new Map<string, UnreadableRow>();
-    const index = indexTables(names, tables.map(jsonOf), found, unreadable) as Record<string, ReadonlyMap<string, unknown>>;
+    for (const name of names) {
+      const { table, fromMap, many } = SECTIONS[name];
+      index[name] = indexRows(table, await this.db.query(table, ofHouseholds), fromMap, many === true, found, unreadable);
+    }
     const result = new Map<string, WardHousehold | null>();
-    for (const row of householdRows) result.set(String(row['id']), entryOf(row, names, index, unreadable) ?? null);
+    for (const row of households) result.set(String(row['id']), entryOf(row, names, index, unreadable) ?? null);
     return result;
   }
 }

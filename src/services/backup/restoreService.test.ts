@@ -250,15 +250,18 @@ describe('merging two phones', () => {
     expect(await a.db.query('family_details', { where: 'household_id = ?', whereArgs: ['h-3'] })).toHaveLength(1);
   });
 
-  it('counts a household here whose row cannot be read as different, and mends it only when asked', async () => {
+  it.each<[string, string | Uint8Array]>([
+    ['a text where a count belongs', 'तीन'],
+    ['bytes, which JSON cannot hold', new Uint8Array([3])],
+  ])('counts a household here whose row cannot be read (%s) as different, and mends it only when asked', async (_name, male) => {
     const phone = await seededPhone();
     const backup = await phone.jsonBackup();
-    await phone.db.update('family_details', { male: 'तीन' }, 'household_id = ?', ['h-3']);
+    await phone.db.update('family_details', { male }, 'household_id = ?', ['h-3']);
 
     const kept = await phone.restore(backup, 'keep-phone');
     expect(kept.preview).toMatchObject({ added: 0, same: 3, different: 1 });
     expect(kept.outcome.written).toBe(0);
-    expect((await phone.db.query('family_details', { where: 'household_id = ?', whereArgs: ['h-3'] }))[0]!['male']).toBe('तीन');
+    expect((await phone.db.query('family_details', { where: 'household_id = ?', whereArgs: ['h-3'] }))[0]!['male']).toEqual(male);
 
     await phone.restore(backup, 'take-backup');
     expect(await phone.jsonBackup()).toBe(backup);
