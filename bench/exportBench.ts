@@ -21,7 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { build } from 'vite';
 import { EXPORT_BENCH_HOUSEHOLDS, EXPORT_KINDS, type ExportKind } from './exportRuns';
-import { CHROMIUM_ARGS, chromiumPath, rendererMiB, rendererPeakMiB, ROOT, PHONE_CPU_THROTTLING, throttled, withProductionBuild } from './harness';
+import { CHROMIUM_ARGS, chromiumPath, rendererMiB, rendererPeakMiB, ROOT, watchingRendererPeak, PHONE_CPU_THROTTLING, throttled, withProductionBuild } from './harness';
 
 interface Figures {
   readonly medianMs: number;
@@ -144,11 +144,13 @@ async function benchChromiumSize(address: string, households: number): Promise<P
         };
         const heapBeforeMiB = await liveHeapMiB();
         const baselineMiB = rendererPeakMiB(profile);
-        const firstMs = await throttled(cdp, () => call<number>(page, 'firstExport', kind));
-        const peakMiB = rendererPeakMiB(profile);
-        const bytes = await call<number>(page, 'lastOutputBytes');
-        const medianMs = await throttled(cdp, () => call<number>(page, 'timedExports', kind, runs.runs, runs.warmUp));
-        const peakAfterRunsMiB = rendererPeakMiB(profile);
+        const { firstMs, peakMiB, bytes, medianMs, peakAfterRunsMiB } = await watchingRendererPeak(profile, async (peak) => {
+          const firstMs = await throttled(cdp, () => call<number>(page, 'firstExport', kind));
+          const peakMiB = peak.mib;
+          const bytes = await call<number>(page, 'lastOutputBytes');
+          const medianMs = await throttled(cdp, () => call<number>(page, 'timedExports', kind, runs.runs, runs.warmUp));
+          return { firstMs, peakMiB, bytes, medianMs, peakAfterRunsMiB: peak.mib };
+        });
         const heapAfterRunsMiB = await liveHeapMiB();
         const rssAfterRunsCollectedMiB = rendererMiB(profile, 'VmRSS');
         figures[kind] = { medianMs, firstMs, fileKiB: bytes / 1024, baselineMiB, peakMiB, peakAfterRunsMiB, heapBeforeMiB, heapAfterRunsMiB, rssAfterRunsCollectedMiB };

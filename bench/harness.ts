@@ -112,6 +112,45 @@ export function rendererMiB(profile: string, figure: 'VmHWM' | 'VmRSS'): number 
 /** The largest peak resident size (MiB) among the renderers of the Chromium using `profile`. */
 export const rendererPeakMiB = (profile: string) => rendererMiB(profile, 'VmHWM');
 
+/**
+ * The renderers' peak resident size from now on, for a memory goal. Chromium now and then
+ * resets the peak the kernel keeps (a later reading was seen 65 MiB below an earlier one),
+ * so the resident size is also read every 100 ms, and the larger of the two is the peak.
+ */
+class RendererPeak {
+  private sampled = 0;
+  private readonly timer: ReturnType<typeof setInterval>;
+
+  constructor(private readonly profile: string) {
+    this.timer = setInterval(() => this.sample(), 100);
+    this.sample();
+  }
+
+  /** The peak so far (MiB). */
+  get mib(): number {
+    this.sample();
+    return Math.max(this.sampled, rendererPeakMiB(this.profile));
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+  }
+
+  private sample(): void {
+    this.sampled = Math.max(this.sampled, rendererMiB(this.profile, 'VmRSS'));
+  }
+}
+
+/** `work` with the renderers' peak watched from its start to its end. */
+export async function watchingRendererPeak<T>(profile: string, work: (peak: RendererPeak) => Promise<T>): Promise<T> {
+  const peak = new RendererPeak(profile);
+  try {
+    return await work(peak);
+  } finally {
+    peak.stop();
+  }
+}
+
 /** How much slower than this machine a cheap phone's CPU is taken to be. */
 export const PHONE_CPU_THROTTLING = 4;
 

@@ -12,7 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CHROMIUM_ARGS, chromiumPath, median, PHONE_SCREEN, rendererPeakMiB, withPersistentBrowser, PHONE_CPU_THROTTLING, throttled, withProductionBuild } from './harness';
+import { CHROMIUM_ARGS, chromiumPath, median, PHONE_SCREEN, rendererPeakMiB, watchingRendererPeak, withPersistentBrowser, PHONE_CPU_THROTTLING, throttled, withProductionBuild } from './harness';
 import type { DashboardScaleFigures, ReportScaleFigures, RestoreCheckFigures, RestoreWriteFigures, StoreScaleFigures } from './scalePage';
 
 const THROTTLING = PHONE_CPU_THROTTLING;
@@ -127,10 +127,12 @@ async function benchRestore(address: string): Promise<RestoreFigures> {
       await openBenchPage(page, address);
       const baselineMiB = rendererPeakMiB(profile);
       const cdp = await restoring.newCDPSession(page);
-      const check = await throttled(cdp, () => call<RestoreCheckFigures>(page, 'checkRestore'));
-      const checkPeakMiB = rendererPeakMiB(profile);
-      const write = await throttled(cdp, () => call<RestoreWriteFigures>(page, 'writeRestore'));
-      return { ...check, ...write, backupMiB, baselineMiB, checkPeakMiB, peakMiB: rendererPeakMiB(profile) };
+      return await watchingRendererPeak(profile, async (peak) => {
+        const check = await throttled(cdp, () => call<RestoreCheckFigures>(page, 'checkRestore'));
+        const checkPeakMiB = peak.mib;
+        const write = await throttled(cdp, () => call<RestoreWriteFigures>(page, 'writeRestore'));
+        return { ...check, ...write, backupMiB, baselineMiB, checkPeakMiB, peakMiB: peak.mib };
+      });
     } finally {
       await restoring.close();
     }
