@@ -7,7 +7,7 @@ import { SECTION_TABLES, TABLES, type TableName } from '../core/database/schema'
 import type { SqlValue } from '../core/platform/sqliteEngine';
 import type { WardLocation } from '../models';
 import { WardRepository } from './wardRepository';
-import { rowPieces, type RowsBatch, type TableRows } from './restoreRows';
+import { rowPieces, type RowsBatch } from './restoreRows';
 import { WardSectionsReader, type WardHousehold } from './wardSectionsReader';
 
 interface StoredRecord {
@@ -47,7 +47,11 @@ const ROWS_A_CALL = 100;
 
 const EMPTY_ROWS = new TextEncoder().encode('[]');
 
-const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((byte, i) => byte === b[i]);
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 /**
  * The stored rows of a table for the households bound as a JSON list, in that list's order
@@ -109,8 +113,8 @@ export class RestoreRepository {
    * as the engine writes the stored values in JSON, byte for byte. A household whose rows
    * are alike may still come out otherwise (a real of twenty-two digits is written "1.0e+21"
    * where the file has 1e+21; a value JSON cannot hold fails the read): false then, and the
-   * caller compares record by record. Most households found in a backup brought back are alike, and so
-   * are compared without being read as records.
+   * caller compares record by record. Most households found in a backup brought back are
+   * alike, and so are compared without being read as records.
    */
   async storedAsInBatch(batch: RowsBatch): Promise<boolean> {
     const params = [jsonList(batch.ids)];
@@ -124,8 +128,7 @@ export class RestoreRepository {
     }
     return tables.every((table, i) => {
       const rows = stored[i]?.[0]?.['rows'];
-      const theirs: TableRows | undefined = batch.tables.get(table);
-      return rows instanceof Uint8Array && sameBytes(rows, theirs?.json ?? EMPTY_ROWS);
+      return rows instanceof Uint8Array && sameBytes(rows, batch.tables.get(table)?.json ?? EMPTY_ROWS);
     });
   }
 
