@@ -1,12 +1,11 @@
 import { IonAlert } from '@ionic/react';
-import { Virtualizer, elementScroll, observeElementOffset, observeElementRect, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { HOUSEHOLD_PAGE, type HouseholdList } from '../../app/householdList';
 import type { HouseholdDraftSummary, HouseholdModel } from '../../models';
 import { FailureNotice } from '../../widgets/FailureNotice';
 import { useOffsetIn } from '../../widgets/scrollOffset';
 import { HOUSEHOLD_TILE_HEIGHT, TILE_ICONS, _HouseholdTile, type HouseholdTileProps } from './_HouseholdTile';
-import { placesAheadOfScroll } from './placesAheadOfScroll';
+import { placesInView, type ListGeometry } from './placesInView';
 import { RowSlots } from './rowSlots';
 
 const ROW_GAP = 8;
@@ -97,34 +96,40 @@ const HouseholdSlot = memo(function HouseholdSlot({ slots, slot, height, pitch, 
   );
 });
 
-type PlacesOptions = VirtualizerOptions<HTMLElement, HTMLDivElement>;
+type Layout = Omit<ListGeometry, 'scrollTop' | 'viewportHeight'>;
 
 /**
- * The places on and near the screen, kept in `slots` as the list scrolls. The virtualizer
- * tells of each change while the scroll event is handled; only the slots that changed are
+ * The places on and near the screen, kept in `slots` as the list scrolls: each scroll
+ * event finds them by the list's arithmetic, and only the slots whose place changed are
  * drawn again, not the whole list. `onPlaces` hears the last place wanted.
  */
-function usePlacesInView(
-  options: Omit<PlacesOptions, 'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'>,
-  onPlaces: (last: number) => void,
-): RowSlots {
+function usePlacesInView(scrollElement: HTMLElement, layout: Layout, onPlaces: (last: number) => void): RowSlots {
   const [slots] = useState(() => new RowSlots());
-  const heard = useRef(onPlaces);
-  heard.current = onPlaces;
-  const show = (instance: Virtualizer<HTMLElement, HTMLDivElement>) => {
-    const places = instance.getVirtualIndexes();
-    slots.show(places);
-    heard.current(places[places.length - 1] ?? 0);
-  };
-  const resolved: PlacesOptions = { observeElementRect, observeElementOffset, scrollToFn: elementScroll, ...options, onChange: show };
-  const [virtualizer] = useState(() => new Virtualizer(resolved));
-  virtualizer.setOptions(resolved);
-  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
-  useLayoutEffect(() => {
-    virtualizer._willUpdate();
-    // The count or the households may have changed without a scroll.
-    show(virtualizer);
+  const [find] = useState(placesInView);
+  const latest = useRef({ layout, onPlaces, viewportHeight: 0 });
+  latest.current.layout = layout;
+  latest.current.onPlaces = onPlaces;
+  const [show] = useState(() => () => {
+    const { layout: now, viewportHeight } = latest.current;
+    const { first, length } = find({ ...now, scrollTop: scrollElement.scrollTop, viewportHeight });
+    slots.show(Array.from({ length }, (_, offset) => first + offset));
+    latest.current.onPlaces(first + length - 1);
   });
+  useLayoutEffect(() => {
+    latest.current.viewportHeight = scrollElement.clientHeight;
+    const resized = new ResizeObserver(() => {
+      latest.current.viewportHeight = scrollElement.clientHeight;
+      show();
+    });
+    resized.observe(scrollElement);
+    scrollElement.addEventListener('scroll', show, { passive: true });
+    return () => {
+      scrollElement.removeEventListener('scroll', show);
+      resized.disconnect();
+    };
+  }, [scrollElement, show]);
+  // The count, the households or where the list begins may have changed without a scroll.
+  useLayoutEffect(show);
   return slots;
 }
 
@@ -145,7 +150,6 @@ export const _HouseholdList = function HouseholdList({
 }: HouseholdListProps) {
   const list = useRef<HTMLDivElement>(null);
   const [tile] = useState(tileHeight);
-  const [placesInPage] = useState(placesAheadOfScroll);
   const offset = useOffsetIn(scrollElement, list);
   const households = useReadHouseholds(source);
   const [asking, setAsking] = useState<Asking | null>(null);
@@ -161,10 +165,6 @@ export const _HouseholdList = function HouseholdList({
     [households, removedIds],
   );
   const places = source.length - (households.length - shown.length);
-  // The virtualizer places every row of the list again whenever it is given another key
-  // function: one made on each render would cost a pass over the whole ward on every frame
-  // of a fling. It changes only with the households it names.
-  const itemKey = useCallback((index: number) => shown[index]?.id ?? index, [shown]);
   const pitch = tile + ROW_GAP;
 
   // Only a list read short of what is wanted needs a read: while it is not, scrolling
@@ -173,17 +173,7 @@ export const _HouseholdList = function HouseholdList({
     const wanted = lastPlace + 1 + READ_AHEAD + (households.length - shown.length);
     if (wanted > households.length && !source.complete) source.loadThrough(wanted);
   };
-  const slots = usePlacesInView(
-    {
-      count: places,
-      getScrollElement: () => scrollElement,
-      estimateSize: () => pitch,
-      getItemKey: itemKey,
-      rangeExtractor: placesInPage,
-      scrollMargin: offset,
-    },
-    readOn,
-  );
+  const slots = usePlacesInView(scrollElement, { count: places, pitch, listTop: offset }, readOn);
   const slotCount = useSyncExternalStore(
     useCallback((changed: () => void) => slots.subscribeToCount(changed), [slots]),
     () => slots.count,
