@@ -273,7 +273,7 @@ test('5,000 households: only the tiles near the screen are in the page, and the 
   await shoot(page, 'dashboard-5000-households-end');
 });
 
-test('tiles coming round as the list scrolls show their own household, with no focus or swipe left from the one before', async ({ page }) => {
+test('tiles coming round as the list scrolls show their own household, with no swipe left from the one before; the focused tile keeps its own', async ({ page }) => {
   const seeded = await seedWard(page, { households: 120 });
   // Special households among them, so a tile is also seen changing its colours.
   expect(seeded.filter((household) => household.vulnerable).length).toBeGreaterThan(5);
@@ -294,9 +294,12 @@ test('tiles coming round as the list scrolls show their own household, with no f
         focused: element.contains(document.activeElement),
       })),
     );
+  const focusedId = seeded[0]!.id;
   const expectOwnHouseholds = async () => {
     const shown = await shownTiles();
     expect(shown.length).toBeGreaterThan(8);
+    // The focused household stays in the page, however far the list has gone, and only it has the focus.
+    expect(shown.filter(({ focused }) => focused).map(({ id }) => id)).toEqual([focusedId]);
     expect(shown).toEqual(
       shown.map(({ id }) => ({
         id,
@@ -304,7 +307,7 @@ test('tiles coming round as the list scrolls show their own household, with no f
         head: byId.get(id)?.headName ?? 'नाम उल्लेख छैन',
         special: byId.get(id)?.vulnerable,
         swiped: false,
-        focused: false,
+        focused: id === focusedId,
       })),
     );
   };

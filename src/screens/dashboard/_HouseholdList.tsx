@@ -74,6 +74,7 @@ type SlotProps = Readonly<{ slots: RowSlots; slot: number; height: number; pitch
  * One row of the list: the place its slot shows. Only the slots whose place changed are
  * drawn again while the list scrolls, and a slot given another household fills the same
  * tile with it: taking a tile out of the page and making another costs several times more.
+ * While the focus is in the row, its slot keeps its place.
  */
 const HouseholdSlot = memo(function HouseholdSlot({ slots, slot, height, pitch, households, editDrafts, unsentIds, ...tile }: SlotProps) {
   const subscribe = useCallback((changed: () => void) => slots.subscribe(slot, changed), [slots, slot]);
@@ -81,7 +82,14 @@ const HouseholdSlot = memo(function HouseholdSlot({ slots, slot, height, pitch, 
   if (place === null) return null;
   const household = households[place];
   return (
-    <div className="household-list-row" style={{ height, transform: `translateY(${String(place * pitch)}px)` }}>
+    <div
+      className="household-list-row"
+      style={{ height, transform: `translateY(${String(place * pitch)}px)` }}
+      onFocus={() => slots.hold(slot)}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) slots.letGo(slot);
+      }}
+    >
       {household ? (
         <_HouseholdTile
           household={household}

@@ -1,5 +1,5 @@
 import { cloudDone, cloudUploadOutline, create, trash } from 'ionicons/icons';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import { AppTheme } from '../../core/theme/appTheme';
 import type { HouseholdModel } from '../../models';
 
@@ -87,13 +87,13 @@ export const _HouseholdTile = memo(function HouseholdTile({ household, hasDraft,
       element.parentElement?.classList.remove('household-tile-swiping');
     };
   }, [household.id]);
-  // Focus stays with the household it was on, not with the next one shown here. Let go
-  // after the commit: React gives the focus back to what held it before the commit.
-  useEffect(() => {
+  // Focus stays with the household it was on, not with the next one shown here. The list
+  // keeps a focused tile's household while it scrolls, but a list read again may give the
+  // tile another. Let go once React has given the focus back to what held it before the
+  // commit, which a layout effect's setup follows (and its clean-up precedes).
+  useLayoutEffect(() => {
     const element = face.current;
-    return () => {
-      if (element?.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
-    };
+    if (element?.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
   }, [household.id]);
 
   function moveFace(offset: number, animated: boolean) {

@@ -14,6 +14,14 @@ describe('placesInSlots', () => {
   ])('%s', (_, previous, places, expected) => {
     expect(placesInSlots(previous, places)).toEqual(expected);
   });
+
+  it.each([
+    ['a held slot keeps its place far off, the others move on beside it', [0, 1, 2], [20, 21, 22], [1], [20, 1, 21, 22]],
+    ['a held place still wanted stays in its slot', [0, 1, 2], [1, 2, 3], [1], [3, 1, 2]],
+    ['a held empty slot is filled as any other', [null, 4], [4, 5], [0], [5, 4]],
+  ])('%s', (_, previous, places, held, expected) => {
+    expect(placesInSlots(previous, places, new Set(held))).toEqual(expected);
+  });
 });
 
 describe('RowSlots', () => {
@@ -37,6 +45,17 @@ describe('RowSlots', () => {
     expect(heard(slots, [3, 4, 5, 6, 7])).toEqual({ slots: [1, 2, 4], count: true });
     expect([0, 1, 2, 3, 4].map((slot) => slots.place(slot))).toEqual([4, 5, 6, 3, 7]);
     expect(slots.place(9)).toBeNull();
+  });
+
+  it('keeps a held slot where it is until it is let go', () => {
+    const slots = new RowSlots();
+    slots.show([0, 1, 2]);
+    slots.hold(0);
+    slots.show([10, 11, 12]);
+    expect([0, 1, 2, 3].map((slot) => slots.place(slot))).toEqual([0, 10, 11, 12]);
+    slots.letGo(0);
+    slots.show([11, 12, 13]);
+    expect([0, 1, 2, 3].map((slot) => slots.place(slot))).toEqual([13, null, 11, 12]);
   });
 
   it('stops telling a listener once it has unsubscribed', () => {

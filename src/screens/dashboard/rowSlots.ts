@@ -1,16 +1,23 @@
 // The rows of a windowed list as a fixed set of slots, each showing one place. A fling
 // changes one or two places a frame: only the slots whose place changed are told, so the
 // rows staying on screen (and the list around them) are not drawn again on every frame.
+// A slot holding the focus keeps its place however far the list moves, so the focus is
+// never handed to another household under the collector's fingers (or a screen reader's).
 
 type Listener = () => void;
 
 /**
- * Which place each slot shows (null: none). A place still wanted keeps its slot; a place
- * coming in takes a slot left free, or a new one at the end.
+ * Which place each slot shows (null: none). A place still wanted keeps its slot, and so
+ * does every place in a slot of `held`; a place coming in takes a slot left free, or a new
+ * one at the end.
  */
-export function placesInSlots(previous: readonly (number | null)[], places: readonly number[]): (number | null)[] {
+export function placesInSlots(
+  previous: readonly (number | null)[],
+  places: readonly number[],
+  held: ReadonlySet<number> = new Set(),
+): (number | null)[] {
   const wanted = new Set(places);
-  const next = previous.map((place) => (place !== null && wanted.has(place) ? place : null));
+  const next = previous.map((place, slot) => (place !== null && (wanted.has(place) || held.has(slot)) ? place : null));
   const kept = new Set(next);
   let free = 0;
   for (const place of places) {
@@ -26,6 +33,7 @@ export class RowSlots {
   private places: readonly (number | null)[] = [];
   private readonly listeners = new Map<number, Set<Listener>>();
   private readonly countListeners = new Set<Listener>();
+  private readonly held = new Set<number>();
 
   /** How many slots there are: only ever grows, so a slot's row is never taken out and made again. */
   get count(): number {
@@ -39,13 +47,23 @@ export class RowSlots {
   /** Puts `places` into the slots, telling the slots whose place changed. */
   show(places: readonly number[]): void {
     const before = this.places;
-    const after = placesInSlots(before, places);
+    const after = placesInSlots(before, places, this.held);
     this.places = after;
     if (after.length !== before.length) for (const listener of [...this.countListeners]) listener();
     after.forEach((place, slot) => {
       if (place === (before[slot] ?? null)) return;
       for (const listener of [...(this.listeners.get(slot) ?? [])]) listener();
     });
+  }
+
+  /** Keeps `slot`'s place in the page, wanted or not, until it is let go. */
+  hold(slot: number): void {
+    this.held.add(slot);
+  }
+
+  /** Lets `slot` take another place at the next `show`. */
+  letGo(slot: number): void {
+    this.held.delete(slot);
   }
 
   subscribe(slot: number, listener: Listener): () => void {
