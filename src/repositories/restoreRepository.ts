@@ -83,6 +83,19 @@ function columnsOf(batch: RowsBatch, table: TableName): readonly string[] {
 }
 
 
+/** A section row of a backup whose id is stored here for a household the restore does not write. */
+export class ForeignRowError extends Error {
+  constructor(
+    readonly table: TableName,
+    readonly rowId: string,
+    /** The household the file gives the row to, by its place in the batch. */
+    readonly owner: number,
+  ) {
+    super(`${table}: row ${rowId} of the backup belongs to another household here`);
+    this.name = 'ForeignRowError';
+  }
+}
+
 export class RestoreRepository {
   constructor(private readonly db: DatabaseOperations) {}
 
@@ -169,6 +182,7 @@ export class RestoreRepository {
       .filter(([table]) => table !== 'households')
       .map(([table, rows]) => ({
         table,
+        rows,
         sql:
           `SELECT id FROM ${table} WHERE id IN (SELECT value FROM json_each(?)) ` +
           'AND household_id NOT IN (SELECT value FROM json_each(?)) LIMIT 1',
@@ -176,9 +190,10 @@ export class RestoreRepository {
       }));
     const clashes = await this.db.rawQueryAll(checks);
     clashes.forEach((clash, i) => {
-      if (clash.length > 0) {
-        throw new Error(`${checks[i]!.table}: row ${String(clash[0]!['id'])} of the backup belongs to another household here`);
-      }
+      if (clash.length === 0) return;
+      const { table, rows } = checks[i]!;
+      const id = String(clash[0]!['id']);
+      throw new ForeignRowError(table, id, rows.owners[rows.ids.indexOf(id)]!);
     });
   }
 

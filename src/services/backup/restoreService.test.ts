@@ -280,7 +280,11 @@ describe('merging two phones', () => {
     const before = await phone.jsonBackup();
     const checked = await phone.restorer.check(blob(await source.zipBackup()));
 
-    await expect(phone.restorer.restore(checked, 'take-backup')).rejects.toThrow('belongs to another household');
+    await expect(phone.restorer.restore(checked, 'take-backup')).rejects.toMatchObject({
+      kind: 'household',
+      household: 1,
+      detail: expect.stringContaining('belongs to another household') as string,
+    });
     expect(await phone.jsonBackup()).toBe(before);
     // The photo written for it went again with the rows it was for.
     expect(await phone.photos.exists('photos/h-new-1.jpg')).toBe(false);
@@ -417,7 +421,7 @@ describe('a file that is not a good backup changes nothing and says why', () => 
     const phone = await new Phone().withWard();
     const checked = await phone.restorer.check(blob([...backupText(EXPORT_LOCATION, '2026-12-20T10:00:00.000', ward)].join('')));
 
-    await expect(phone.restorer.restore(checked, 'take-backup')).rejects.toThrow('belongs to another household');
+    await expect(phone.restorer.restore(checked, 'take-backup')).rejects.toMatchObject({ kind: 'household', household: 520 });
     expect(await phone.repository.countHouseholds()).toBe(0);
   });
 

@@ -7,7 +7,7 @@
 import type { DatabaseOperations } from '../../core/database/databaseHelper';
 import type { FileStore } from '../../core/platform/fileStore';
 import type { WardLocation } from '../../models';
-import { RestoreRepository } from '../../repositories/restoreRepository';
+import { ForeignRowError, RestoreRepository } from '../../repositories/restoreRepository';
 import { keptHouseholds, sameRowsAt, type RowsBatch } from '../../repositories/restoreRows';
 import { WardRepository } from '../../repositories/wardRepository';
 import type { WardHousehold } from '../../repositories/wardSectionsReader';
@@ -162,11 +162,20 @@ async function writeHouseholds(
         return !here.has(id) || (choice === 'take-backup' && !alike.has(id));
       });
       const count = read.ids.length;
-      writing = tx.writeHouseholds(toWrite).then(() => {
-        writes += toWrite.ids.length;
-        done += count;
-        onProgress?.(done, checked.preview.total, 'writing');
-      });
+      writing = tx.writeHouseholds(toWrite).then(
+        () => {
+          writes += toWrite.ids.length;
+          done += count;
+          onProgress?.(done, checked.preview.total, 'writing');
+        },
+        (error: unknown) => {
+          // The file gives a row to one of its households that is another's here: no
+          // second try mends that, so the collector is told which household it is.
+          if (!(error instanceof ForeignRowError)) throw error;
+          const place = first + read.ids.indexOf(toWrite.ids[error.owner]!);
+          throw new BackupProblem('household', `household ${String(place)}: ${error.message}`, place);
+        },
+      );
       writing.catch(() => undefined);
     }
     await writing;
