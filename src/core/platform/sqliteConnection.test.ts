@@ -31,6 +31,15 @@ describe('in-memory SQLite connection', () => {
     expect((await db.query("SELECT x'00ff' AS b"))[0]!['b']).toEqual(blobs!['bytes']);
   });
 
+  it('runs a write given as a query, and gives back what it returns', async () => {
+    const db = await openMemoryDatabase();
+    await db.run('CREATE TABLE t (a)');
+    expect(await db.query('INSERT INTO t VALUES (1), (2)')).toEqual([]);
+    expect(await db.query('INSERT INTO t SELECT a + 10 FROM t')).toEqual([]);
+    expect(await db.query('UPDATE t SET a = a * 2 WHERE a > 10 RETURNING a')).toEqual([{ a: 22 }, { a: 24 }]);
+    expect(await db.query('SELECT a FROM t ORDER BY a')).toEqual([{ a: 1 }, { a: 2 }, { a: 22 }, { a: 24 }]);
+  });
+
   it('rolls a failed transaction back and passes its error on', async () => {
     const db = await openMemoryDatabase();
     await db.run('CREATE TABLE t (x INTEGER PRIMARY KEY)');

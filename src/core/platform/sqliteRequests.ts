@@ -107,8 +107,9 @@ function onlyCell({ capi, wasm }: Sqlite3Static, statement: PreparedStatement): 
 function queryRows({ sqlite3, db }: OpenSqlite, sql: string, params: readonly SqlValue[]): SqlRow[] {
   const prepared = withStatement(db, sql, params, (statement) => {
     const rows: SqlRow[] = [];
-    // Column names are read once per query, not once per cell.
-    const names = statement.getColumnNames([]);
+    // Column names are read once per query, not once per cell. A write gives no columns,
+    // and the engine refuses to name the columns of a statement that has none.
+    const names = statement.columnCount > 0 ? statement.getColumnNames([]) : [];
     const cells: SqlValue[] = [];
     while (statement.step()) {
       if (names.length === 1) cells[0] = onlyCell(sqlite3, statement);
