@@ -334,6 +334,54 @@ test('tiles coming round as the list scrolls show their own household, with no s
   ]);
 });
 
+test('after a fling the tiles read and take the focus top to bottom, as they are seen', async ({ page }) => {
+  const seeded = await seedWard(page, { households: 120 });
+  await openDashboard(page);
+  const scroller = await page.locator('ion-content.dashboard-content').evaluateHandle((content) =>
+    (content as HTMLIonContentElement).getScrollElement(),
+  );
+  // A fling down and part of the way back, as a finger does: the rows have come round many times.
+  for (const step of [...Array<number>(40).fill(140), ...Array<number>(12).fill(-140)]) {
+    await scroller.evaluate((element, by) => {
+      element.scrollTop += by;
+    }, step);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  const byTop = await tiles(page).evaluateAll((elements) =>
+    elements
+      .map((element) => ({ id: element.getAttribute('data-household-id') ?? '', top: element.getBoundingClientRect().top }))
+      .sort((a, b) => a.top - b.top)
+      .map(({ id }) => id),
+  );
+  expect(byTop).toEqual(seeded.slice(seeded.findIndex((household) => household.id === byTop[0]), undefined).slice(0, byTop.length).map((household) => household.id));
+
+  // A screen reader's order: the tiles' edit buttons in the accessibility tree, each naming its household.
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  const byNode = new Map(nodes.map((node) => [node.nodeId, node]));
+  const editNames: string[] = [];
+  const walk = (id: string) => {
+    const node = byNode.get(id);
+    if (!node) return;
+    const name = String(node.name?.value ?? '');
+    if (node.role?.value === 'button' && name.endsWith(' सम्पादन गर्नुस्')) editNames.push(name);
+    for (const child of node.childIds ?? []) walk(child);
+  };
+  walk(nodes[0]!.nodeId);
+  const names = await Promise.all(byTop.map((id) => tileOf(page, id).locator('.household-tile-edit').getAttribute('aria-label')));
+  expect(editNames).toEqual(names);
+
+  // The keyboard's order: Tab from the topmost tile goes down the households one by one.
+  await tileOf(page, byTop[0]!).locator('.household-tile-main').focus();
+  const focused: string[] = [];
+  for (let press = 0; press < 24; press++) {
+    focused.push(await page.evaluate(() => document.activeElement?.closest('[data-household-id]')?.getAttribute('data-household-id') ?? ''));
+    await page.keyboard.press('Tab');
+  }
+  const first = seeded.findIndex((household) => household.id === byTop[0]);
+  expect(focused).toEqual(seeded.slice(first, first + 12).flatMap((household) => [household.id, household.id]));
+});
+
 test('without a stored ward the dashboard hands over to the ward choice', async ({ page }) => {
   await seedWard(page);
   await page.evaluate(async (path) => {

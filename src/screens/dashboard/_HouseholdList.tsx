@@ -84,7 +84,8 @@ const HouseholdSlot = memo(function HouseholdSlot({ slots, slot, height, pitch, 
   return (
     <div
       className="household-list-row"
-      style={{ height, transform: `translateY(${String(place * pitch)}px)` }}
+      // As a text: React would give a number "px".
+      style={{ height, transform: `translateY(${String(place * pitch)}px)`, readingOrder: String(place) }}
       onFocus={() => slots.hold(slot)}
       onBlur={(event) => {
         if (!event.currentTarget.contains(event.relatedTarget)) slots.letGo(slot);
