@@ -1,5 +1,6 @@
 import { IonAlert } from '@ionic/react';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 import { HOUSEHOLD_PAGE, type HouseholdList } from '../../app/householdList';
 import type { HouseholdDraftSummary, HouseholdModel } from '../../models';
 import { FailureNotice } from '../../widgets/FailureNotice';
@@ -77,8 +78,11 @@ type SlotProps = Readonly<{ slots: RowSlots; slot: number; height: number; pitch
  * While the focus is in the row, its slot keeps its place.
  */
 const HouseholdSlot = memo(function HouseholdSlot({ slots, slot, height, pitch, households, editDrafts, unsentIds, ...tile }: SlotProps) {
-  const subscribe = useCallback((changed: () => void) => slots.subscribe(slot, changed), [slots, slot]);
-  const place = useSyncExternalStore(subscribe, () => slots.place(slot));
+  const [place, setPlace] = useState(() => slots.place(slot));
+  useLayoutEffect(() => {
+    setPlace(slots.place(slot));
+    return slots.subscribe(slot, () => setPlace(slots.place(slot)));
+  }, [slots, slot]);
   if (place === null) return null;
   const household = households[place];
   return (
@@ -131,9 +135,11 @@ function usePlacesInView(scrollElement: HTMLElement, layout: Layout, onPlaces: (
       show();
     });
     resized.observe(scrollElement);
-    scrollElement.addEventListener('scroll', show, { passive: true });
+    // The rows coming in are drawn within the scroll event, in the frame it belongs to.
+    const scrolled = () => flushSync(show);
+    scrollElement.addEventListener('scroll', scrolled, { passive: true });
     return () => {
-      scrollElement.removeEventListener('scroll', show);
+      scrollElement.removeEventListener('scroll', scrolled);
       resized.disconnect();
     };
   }, [scrollElement, show]);
