@@ -12,7 +12,7 @@ import { chromium, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS, chromiumPath, median, rendererPeakMiB, withDevServer } from './harness';
+import { CHROMIUM_ARGS, chromiumPath, median, watchingRendererPeak, withDevServer } from './harness';
 import { RESTORE_BENCH_HOUSEHOLDS, RESTORE_BENCH_PHOTOS } from './restoreRuns';
 
 const JSON_TARGET_MS = 5000;
@@ -81,10 +81,13 @@ export async function benchRestore(households = Number(process.env.BENCH_HOUSEHO
         for (let i = 0; i < RUNS; i++) {
           await withPage((page) => page.evaluate(pageScript(`await bench.emptyPhone(appDatabase, files, ${JSON.stringify(setup.photoPaths)});`)));
           await withPage(async (page) => {
-            const result = (await page.evaluate(
-              pageScript(`return bench.restoreOnce(appDatabase, files, files, ${JSON.stringify(path)});`),
-            )) as { ms: number; bytes: number; written: number; photos: number };
-            peakMiB = Math.max(peakMiB, rendererPeakMiB(profile));
+            const { result, mib } = await watchingRendererPeak(profile, async (peak) => {
+              const result = (await page.evaluate(
+                pageScript(`return bench.restoreOnce(appDatabase, files, files, ${JSON.stringify(path)});`),
+              )) as { ms: number; bytes: number; written: number; photos: number };
+              return { result, mib: peak.mib };
+            });
+            peakMiB = Math.max(peakMiB, mib);
             times.push(result.ms);
             last = result;
           });

@@ -37,13 +37,13 @@ export function recordsOf(entry: WardHousehold): (readonly [TableName, StoredRec
 const jsonList = (values: readonly string[]) => JSON.stringify(values);
 
 /**
- * Rows written by one call. The engine keeps each call's writes all or none with a
+ * Rows written by one call, at most. The engine keeps each call's writes all or none with a
  * savepoint, and inside the restore's one transaction a savepoint holds the former content
  * of every page its writes change until they end: in the indexes of a ward of tens of
  * thousands each row changes pages of its own, so a batch's thousands of rows in one call
  * held tens of megabytes of the engine's memory, more as the ward grew.
  */
-const ROWS_A_CALL = 100;
+const ROWS_A_CALL = 250;
 
 const EMPTY_ROWS = new TextEncoder().encode('[]');
 
@@ -164,14 +164,25 @@ export class RestoreRepository {
       deletes.push({ kind: 'delete', table, where: 'household_id IN (SELECT value FROM json_each(?))', whereArgs: [householdIds] });
     }
     deletes.push({ kind: 'delete', table: 'deleted_households', where: 'id IN (SELECT value FROM json_each(?))', whereArgs: [householdIds] });
-    // A hundred rows bind many times faster in one statement than one by one. The calls go
-    // to the engine in order without waiting on each other; a failed one fails the restore,
-    // and the transaction undoes the others with it.
-    const inserts = [...batch.tables].flatMap(([table, rows]) => {
+    // Rows bind many times faster a table's hundreds in one statement than one by one. The
+    // calls go to the engine in order without waiting on each other; a failed one fails the
+    // restore, and the transaction undoes the others with it. The deletes change pages only
+    // of households stored here, and go first.
+    const calls: RowWrite[][] = [deletes];
+    let rowsInCall = 0;
+    for (const [table, rows] of batch.tables) {
       const columns = columnsOf(batch, table);
-      return rowPieces(rows, ROWS_A_CALL).map((piece): RowWrite => ({ kind: 'insertRows', table, columns, rows: piece }));
-    });
-    const written = Promise.all([deletes, ...inserts.map((insert) => [insert])].map((writes) => this.db.writeAll(writes)));
+      rowPieces(rows, ROWS_A_CALL).forEach((piece, i) => {
+        const count = Math.min(ROWS_A_CALL, rows.ends.length - i * ROWS_A_CALL);
+        if (rowsInCall + count > ROWS_A_CALL) {
+          calls.push([]);
+          rowsInCall = 0;
+        }
+        calls[calls.length - 1]!.push({ kind: 'insertRows', table, columns, rows: piece });
+        rowsInCall += count;
+      });
+    }
+    const written = Promise.all(calls.map((writes) => this.db.writeAll(writes)));
     written.catch(() => undefined);
     await refused;
     await written;
