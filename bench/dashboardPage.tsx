@@ -37,6 +37,8 @@ export interface ScrollFigures {
   readonly medianFrameMs: number;
   readonly p95FrameMs: number;
   readonly longestFrameMs: number;
+  /** The share of frames later than a 60 Hz frame (16.7 ms, which the clock gives as up to 17.2). */
+  readonly lateShare: number;
   readonly mostTilesInPage: number;
   readonly reachedOldest: boolean;
 }
@@ -114,6 +116,7 @@ export async function flingToEnd(oldestId: string, pixelsPerFrame?: number, maxF
     medianFrameMs: quantile(frames, 0.5),
     p95FrameMs: quantile(frames, 0.95),
     longestFrameMs: Math.max(0, ...frames),
+    lateShare: frames.filter((frame) => frame > 17.2).length / Math.max(1, frames.length),
     mostTilesInPage: Math.max(mostTiles, tileCount()),
     reachedOldest: document.querySelector(`[data-household-id="${oldestId}"]`) !== null,
   };

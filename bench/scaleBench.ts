@@ -166,6 +166,7 @@ const dashboardRows = (each: (pick: (f: DashboardScaleFigures) => string) => str
   ['… all runs (ms)', '', each((f) => f.drawnMs.map(ms).join(' '))],
   ['dashboard: tiles in the page', '', each((f) => String(f.tilesInPage))],
   ['dashboard: fling 140 px a frame, 300 frames: median / 95th pct / longest frame (ms)', '16.7', each((f) => frames(f.brisk))],
+  ['… frames later than 17.2 ms (%)', '< 5', each((f) => (f.brisk.lateShare * 100).toFixed(1))],
   ['… most tiles in the page while flinging', '', each((f) => String(f.brisk.mostTilesInPage))],
   ['idle frame (ms)', '', each((f) => f.idleFrameMs.toFixed(1))],
 ];

@@ -119,12 +119,11 @@ type Layout = Omit<ListGeometry, 'scrollTop' | 'viewportHeight'>;
 function usePlacesInView(scrollElement: HTMLElement, layout: Layout, onPlaces: (last: number) => void): RowSlots {
   const [slots] = useState(() => new RowSlots());
   const [find] = useState(placesInView);
-  const latest = useRef({ layout, onPlaces, viewportHeight: 0 });
-  latest.current.layout = layout;
-  latest.current.onPlaces = onPlaces;
+  const latest = useRef({ scrollElement, layout, onPlaces, viewportHeight: 0 });
+  Object.assign(latest.current, { scrollElement, layout, onPlaces });
   const [show] = useState(() => () => {
-    const { layout: now, viewportHeight } = latest.current;
-    const { first, length } = find({ ...now, scrollTop: scrollElement.scrollTop, viewportHeight });
+    const { scrollElement: scroller, layout: now, viewportHeight } = latest.current;
+    const { first, length } = find({ ...now, scrollTop: scroller.scrollTop, viewportHeight });
     slots.show(Array.from({ length }, (_, offset) => first + offset));
     latest.current.onPlaces(first + length - 1);
   });
