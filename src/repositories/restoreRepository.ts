@@ -4,7 +4,7 @@
 
 import type { DatabaseOperations, RowWrite } from '../core/database/databaseHelper';
 import { SECTION_TABLES, TABLES, type TableName } from '../core/database/schema';
-import type { SqlValue } from '../core/platform/sqliteEngine';
+import type { SqlRow, SqlValue } from '../core/platform/sqliteEngine';
 import type { WardLocation } from '../models';
 import { WardRepository } from './wardRepository';
 import { rowPieces, type RowsBatch } from './restoreRows';
@@ -82,7 +82,6 @@ function columnsOf(batch: RowsBatch, table: TableName): readonly string[] {
   return columns;
 }
 
-
 /** A section row of a backup whose id is stored here for a household the restore does not write. */
 export class ForeignRowError extends Error {
   constructor(
@@ -105,14 +104,11 @@ export class RestoreRepository {
   }
 
   /**
-   * The stored households among these ids, with all their sections; null for one with a
-   * row that cannot be read. The sections are read only for the ids found: a backup
-   * brought to a phone mostly holds households the phone has not seen.
+   * These households, as stored, with all their sections (each one stored: see
+   * `storedIds`); null for one with a row that cannot be read.
    */
-  async readStored(ids: readonly string[]): Promise<Map<string, WardHousehold | null>> {
-    const found = await this.db.rawQuery('SELECT id FROM households WHERE id IN (SELECT value FROM json_each(?))', [jsonList(ids)]);
-    if (found.length === 0) return new Map();
-    return new WardSectionsReader(this.db).readHouseholds(found.map((row) => String(row['id'])));
+  readStored(ids: readonly string[]): Promise<Map<string, WardHousehold | null>> {
+    return new WardSectionsReader(this.db).readHouseholds(ids);
   }
 
   /** Which of these household ids are stored. */
@@ -133,7 +129,7 @@ export class RestoreRepository {
     const params = [jsonList(batch.ids)];
     const tables = [...SECTION_TABLES, 'households'] as const;
     const statements = tables.map((table) => ({ sql: storedRowsSql(table, batch.columns.get(table) ?? ['id']), params }));
-    let stored: Awaited<ReturnType<DatabaseOperations['rawQueryAll']>>;
+    let stored: SqlRow[][];
     try {
       stored = await this.db.rawQueryAll(statements);
     } catch {

@@ -46,11 +46,11 @@ export function encoderOnThreads(threads: readonly EncoderThread[]): OpenedBacku
 }
 
 /**
- * Workers for one backup or restore: two, or one on a phone with few cores, so the
- * database worker and the page keep a core each. On a phone of eight cores the database's
- * work, the encoding or reading and the file's then run side by side.
+ * Workers for one backup: two, or one on a phone with few cores, so the database worker
+ * and the page keep a core each. On a phone of eight cores the ward's reads, the encoding
+ * and the writes then run side by side.
  */
-export function backupWorkerCount(): number {
+function workerCount(): number {
   const cores = globalThis.navigator?.hardwareConcurrency ?? 2;
   return cores > 3 ? 2 : 1;
 }
@@ -64,7 +64,7 @@ const startEncoderWorker = (): EncoderThread =>
 /** The encoder for a backup about to be written. */
 export function openBackupEncoder(): OpenedBackupEncoder {
   if (typeof Worker === 'undefined') return { ...IN_THREAD_ENCODER, close: () => undefined };
-  return encoderOnThreads(Array.from({ length: backupWorkerCount() }, startEncoderWorker));
+  return encoderOnThreads(Array.from({ length: workerCount() }, startEncoderWorker));
 }
 
 /** `work` with an encoder opened by `open` (the browser's workers unless a test gives one), closed after. */

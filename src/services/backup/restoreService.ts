@@ -152,7 +152,6 @@ async function writeHouseholds(
       const here = await stored;
       // Ended by now, as the look-up came after it; a failed write stops the restore here.
       await writing;
-      // A household here with a row that cannot be read differs from any backup.
       const alike =
         choice === 'take-backup' && here.size > 0
           ? await alikeHere(tx, keptHouseholds(read, (place) => here.has(read.ids[place]!)))
