@@ -21,7 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { build } from 'vite';
 import { EXPORT_BENCH_HOUSEHOLDS, EXPORT_KINDS, type ExportKind } from './exportRuns';
-import { CHROMIUM_ARGS, chromiumPath, rendererMiB, rendererPeakMiB, ROOT, watchingRendererPeak, PHONE_CPU_THROTTLING, throttled, withProductionBuild } from './harness';
+import { CHROMIUM_ARGS, chromiumPath, megabytes, MEMORY_GOAL_MB, mibAndMb, rendererMiB, rendererPeakMiB, ROOT, watchingRendererPeak, PHONE_CPU_THROTTLING, throttled, withProductionBuild } from './harness';
 
 interface Figures {
   readonly medianMs: number;
@@ -32,6 +32,8 @@ interface Figures {
   readonly baselineMiB: number;
   /** Peak resident size once the first export has run. */
   readonly peakMiB: number;
+  /** The same in MB (1,000,000 bytes), as the goal is set. */
+  readonly peakMB: number;
   /** Peak resident size after all the timed runs as well: the high-water mark, garbage of the runs included. */
   readonly peakAfterRunsMiB: number;
   /** The live script heap after a full collection, before the export and after all the runs: what stays. */
@@ -43,10 +45,10 @@ interface Figures {
 
 const MIB = 1024;
 
-/** The targets by ward size: time (ms) per kind and the renderer's (or process's) peak. */
-const TARGETS: Readonly<Record<number, { readonly ms: Partial<Record<ExportKind, number>>; readonly peakMiB: number }>> = {
-  5000: { ms: { fullWorkbook: 3000, jsonBackup: 1000, pdfReport: 10_000 }, peakMiB: 400 },
-  50_000: { ms: { fullWorkbook: 30_000, jsonBackup: 10_000, pdfReport: 60_000 }, peakMiB: 400 },
+/** The targets by ward size: time (ms) per kind and the renderer's (or process's) peak (MB). */
+const TARGETS: Readonly<Record<number, { readonly ms: Partial<Record<ExportKind, number>>; readonly peakMB: number }>> = {
+  5000: { ms: { fullWorkbook: 3000, jsonBackup: 1000, pdfReport: 10_000 }, peakMB: MEMORY_GOAL_MB },
+  50_000: { ms: { fullWorkbook: 30_000, jsonBackup: 10_000, pdfReport: 60_000 }, peakMB: MEMORY_GOAL_MB },
 };
 
 /**
@@ -91,7 +93,8 @@ async function benchNode(entry: string, kind: ExportKind, households: number): P
   const { stdout } = await promisify(execFile)(process.execPath, ['--expose-gc', entry, kind, String(households)], {
     maxBuffer: 16 * 1024 * 1024,
   });
-  return JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as Figures;
+  const figures = JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as Omit<Figures, 'peakMB'>;
+  return { ...figures, peakMB: megabytes(figures.peakMiB) };
 }
 
 const THROTTLING = PHONE_CPU_THROTTLING;
@@ -153,8 +156,8 @@ async function benchChromiumSize(address: string, households: number): Promise<P
         });
         const heapAfterRunsMiB = await liveHeapMiB();
         const rssAfterRunsCollectedMiB = rendererMiB(profile, 'VmRSS');
-        figures[kind] = { medianMs, firstMs, fileKiB: bytes / 1024, baselineMiB, peakMiB, peakAfterRunsMiB, heapBeforeMiB, heapAfterRunsMiB, rssAfterRunsCollectedMiB };
-        console.log(`  export bench: ${kind} at ${String(households)}: ${medianMs.toFixed(0)} ms, peak ${peakMiB.toFixed(0)} MiB`);
+        figures[kind] = { medianMs, firstMs, fileKiB: bytes / 1024, baselineMiB, peakMiB, peakMB: megabytes(peakMiB), peakAfterRunsMiB, heapBeforeMiB, heapAfterRunsMiB, rssAfterRunsCollectedMiB };
+        console.log(`  export bench: ${kind} at ${String(households)}: ${medianMs.toFixed(0)} ms, peak ${mibAndMb(peakMiB)}`);
       } finally {
         await context.close();
       }
@@ -188,8 +191,8 @@ function verdicts(label: string, households: number, figures: Partial<Record<Exp
       lines[`${label} ${kind} time ≤ ${String(timeTarget)} ms at ${String(households)}`] =
         f.medianMs <= timeTarget ? 'met' : `missed: ${f.medianMs.toFixed(0)} ms`;
     }
-    lines[`${label} ${kind} peak ≤ ${String(targets.peakMiB)} MiB at ${String(households)}`] =
-      f.peakMiB <= targets.peakMiB ? 'met' : `missed: ${f.peakMiB.toFixed(0)} MiB`;
+    lines[`${label} ${kind} peak ≤ ${String(targets.peakMB)} MB at ${String(households)}`] =
+      f.peakMB <= targets.peakMB ? 'met' : `missed: ${mibAndMb(f.peakMiB)}`;
   }
   return lines;
 }
@@ -214,7 +217,7 @@ export async function benchExports(sizes: readonly number[] = SIZES) {
   const browser = await benchChromium(sizes);
   const chromiumFigures = Object.fromEntries([...browser].map(([households, figures]) => [`${String(households)} households`, figures]));
   return {
-    targets: Object.fromEntries(Object.entries(TARGETS).map(([households, t]) => [`${households} households`, { ...t.ms, peakMiB: t.peakMiB }])),
+    targets: Object.fromEntries(Object.entries(TARGETS).map(([households, t]) => [`${households} households`, { ...t.ms, peakMB: t.peakMB }])),
     ...(nodeSize === null ? {} : { [`node (in-memory engine, ${String(nodeSize)} households)`]: node }),
     [`chromium (production build, ${String(THROTTLING)}× CPU throttling)`]: chromiumFigures,
     verdict: {

@@ -93,6 +93,15 @@ export async function withProductionBuild<T>(name: string, input: string | undef
   }
 }
 
+/** The memory goal of an export or a restore: 400 MB, in megabytes of 1,000,000 bytes as it is set. */
+export const MEMORY_GOAL_MB = 400;
+
+/** A size read in MiB (what /proc and the engines count in) as MB. */
+export const megabytes = (mib: number) => (mib * 2 ** 20) / 1e6;
+
+/** A memory figure in both units, as the benches print it: "372 MiB = 390 MB". */
+export const mibAndMb = (mib: number) => `${mib.toFixed(0)} MiB = ${megabytes(mib).toFixed(0)} MB`;
+
 /** The largest of one memory figure of /proc/<pid>/status (MiB) among the renderers of the Chromium using `profile`. */
 export function rendererMiB(profile: string, figure: 'VmHWM' | 'VmRSS'): number {
   let peak = 0;

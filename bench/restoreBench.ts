@@ -12,11 +12,10 @@ import { chromium, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS, chromiumPath, median, watchingRendererPeak, withDevServer } from './harness';
+import { CHROMIUM_ARGS, chromiumPath, median, megabytes, MEMORY_GOAL_MB, mibAndMb, watchingRendererPeak, withDevServer } from './harness';
 import { RESTORE_BENCH_HOUSEHOLDS, RESTORE_BENCH_PHOTOS } from './restoreRuns';
 
 const JSON_TARGET_MS = 5000;
-const MEMORY_TARGET_MIB = 400;
 const RUNS = 3;
 
 
@@ -37,6 +36,8 @@ interface RestoreFigures {
   readonly medianMs: number;
   readonly fileMiB: number;
   readonly peakMiB: number;
+  /** The same in MB (1,000,000 bytes), as the goal is set. */
+  readonly peakMB: number;
   readonly written: number;
   readonly photos: number;
 }
@@ -92,7 +93,7 @@ export async function benchRestore(households = Number(process.env.BENCH_HOUSEHO
             last = result;
           });
         }
-        return { medianMs: median(times), fileMiB: last.bytes / 2 ** 20, peakMiB, written: last.written, photos: last.photos };
+        return { medianMs: median(times), fileMiB: last.bytes / 2 ** 20, peakMiB, peakMB: megabytes(peakMiB), written: last.written, photos: last.photos };
       };
       const json = await restore(setup.paths.json);
       const zip = await restore(setup.paths.zip);
@@ -117,7 +118,9 @@ export async function benchRestore(households = Number(process.env.BENCH_HOUSEHO
           jsonRestoreTime:
             json.medianMs <= JSON_TARGET_MS ? `met (${seconds(json.medianMs)} ≤ 5 s)` : `missed (${seconds(json.medianMs)} > 5 s)`,
           jsonRestoreMemory:
-            json.peakMiB <= MEMORY_TARGET_MIB ? `met (${json.peakMiB.toFixed(0)} MB ≤ 400 MB)` : `missed (${json.peakMiB.toFixed(0)} MB > 400 MB)`,
+            json.peakMB <= MEMORY_GOAL_MB
+              ? `met (${mibAndMb(json.peakMiB)} ≤ ${String(MEMORY_GOAL_MB)} MB)`
+              : `missed (${mibAndMb(json.peakMiB)} > ${String(MEMORY_GOAL_MB)} MB)`,
           zipRoundTrip:
             zipRoundTripMs <= zipLimitMs
               ? `met (${seconds(zipRoundTripMs)} ≤ 2 × ${seconds(jsonRoundTripMs)} + ${seconds(setup.photoMs)})`

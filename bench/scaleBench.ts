@@ -12,7 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CHROMIUM_ARGS, chromiumPath, median, PHONE_SCREEN, rendererPeakMiB, watchingRendererPeak, withPersistentBrowser, PHONE_CPU_THROTTLING, throttled, withProductionBuild } from './harness';
+import { CHROMIUM_ARGS, chromiumPath, median, megabytes, MEMORY_GOAL_MB, mibAndMb, PHONE_SCREEN, rendererPeakMiB, watchingRendererPeak, withPersistentBrowser, PHONE_CPU_THROTTLING, throttled, withProductionBuild } from './harness';
 import type { DashboardScaleFigures, ReportScaleFigures, RestoreCheckFigures, RestoreWriteFigures, StoreScaleFigures } from './scalePage';
 
 const THROTTLING = PHONE_CPU_THROTTLING;
@@ -30,14 +30,14 @@ const RESTORE = {
   backup: Number(process.env.BENCH_SCALE_RESTORE_BACKUP ?? (FULL ? 50_000 : 20_000)),
 };
 
-/** The goals, in ms (and MiB for memory). */
+/** The goals, in ms (and MB of 1,000,000 bytes for memory). */
 export const SCALE_TARGETS = {
   dashboardDrawnMs: 1000,
   frameMs: 16.7,
   summaryMs: 300,
   reportSummaryMs: 2000,
   restoreMs: 60_000,
-  restoreMiB: 400,
+  restoreMB: MEMORY_GOAL_MB,
   /** A save, an edit, a deletion, the detail reads: at most this many times their cost at 500. */
   growth: 1.5,
 } as const;
@@ -218,7 +218,7 @@ export function scaleTable({ bySize, restore }: Awaited<ReturnType<typeof benchS
   }
   const restoreMs = restore.checkMs + restore.writeMs;
   if (restoreMs > SCALE_TARGETS.restoreMs) missed.push(`restore: ${ms(restoreMs)} ms (goal ≤ ${String(SCALE_TARGETS.restoreMs)})`);
-  if (restore.peakMiB > SCALE_TARGETS.restoreMiB) missed.push(`restore memory: ${ms(restore.peakMiB)} MiB (goal ≤ ${String(SCALE_TARGETS.restoreMiB)})`);
+  if (megabytes(restore.peakMiB) > SCALE_TARGETS.restoreMB) missed.push(`restore memory: ${mibAndMb(restore.peakMiB)} (goal ≤ ${String(SCALE_TARGETS.restoreMB)} MB)`);
 
   const rows: Row[] = [
     ['seeding (s, unthrottled)', '', each((f) => f.seedS.toFixed(1))],
@@ -254,7 +254,8 @@ export function scaleTable({ bySize, restore }: Awaited<ReturnType<typeof benchS
     `| households new / already here and the same | | ${String(restore.added)} / ${String(restore.same)} |`,
     `| households on the phone after | | ${String(restore.householdsAfter)} |`,
     `| progress reports: checking / photos / writing | | ${String(restore.progressCalls.checking)} / ${String(restore.progressCalls.photos)} / ${String(restore.progressCalls.writing)} |`,
-    `| renderer peak memory, page alone before / by the end of the check / of the write (MiB) | ≤ 400 | ${ms(restore.baselineMiB)} / ${ms(restore.checkPeakMiB)} / ${ms(restore.peakMiB)} |`,
+    `| renderer peak memory, page alone before / by the end of the check / of the write (MB) | ≤ ${String(SCALE_TARGETS.restoreMB)} | ${[restore.baselineMiB, restore.checkPeakMiB, restore.peakMiB].map((mib) => ms(megabytes(mib))).join(' / ')} |`,
+    `| … in MiB | | ${ms(restore.baselineMiB)} / ${ms(restore.checkPeakMiB)} / ${ms(restore.peakMiB)} |`,
     '',
     missed.length === 0 ? 'Verdict: all scale targets met.' : `Verdict: missed: ${missed.join('; ')}.`,
   ];

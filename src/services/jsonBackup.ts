@@ -169,26 +169,27 @@ function householdJson(entry: WardHousehold, special: SpecialNumber): JsonValue 
 }
 
 /**
- * A batch of households as `{ "households": [...] }`. The quick way gives plain
- * JSON.stringify a tree in which every area and 64-bit count is a marked text, unwrapped
- * afterwards; it stands only when exactly the marks made were unwrapped (a text of the
- * data that looks like a mark would be unwrapped too), otherwise the batch is written
- * the careful way.
+ * One household as it stands in the backup's list, its lines indented to their depth
+ * there. The quick way gives plain JSON.stringify a tree in which every area and 64-bit
+ * count is a marked text, unwrapped afterwards; it stands only when exactly the marks made
+ * were unwrapped (a text of the data that looks like a mark would be unwrapped too),
+ * otherwise the household is written the careful way. A household at a time keeps each
+ * text a few kilobytes: a batch's texts of hundreds of kilobytes each went to the encoding
+ * thread's old generation and grew its heap to tens of megabytes of garbage.
  */
-function householdsText(batch: readonly WardHousehold[]): string {
+function householdText(entry: WardHousehold): string {
   let marks = 0;
   const mark: SpecialNumber = (value) => {
     marks += 1;
     return MARK + (value instanceof JsonFraction ? fractionText(value.value) : value.toString());
   };
-  const marked = JSON.stringify({ households: batch.map((entry) => householdJson(entry, mark)) }, null, 2);
+  const marked = JSON.stringify(householdJson(entry, mark), null, 2);
   let unwrapped = 0;
   const text = marked.replace(MARKED, (_mark, number: string) => {
     unwrapped += 1;
     return number;
   });
-  if (unwrapped === marks) return text;
-  return encodeIndentedJson({ households: batch.map((entry) => householdJson(entry, (value) => value)) });
+  return indented(unwrapped === marks ? text : encodeIndentedJson(householdJson(entry, (value) => value)), HOUSEHOLD_INDENT);
 }
 
 // Texts hold no raw line breaks, so indenting every line moves a value to a deeper level.
@@ -202,6 +203,23 @@ const indented = (text: string, indent: string) => text.replaceAll('\n', `\n${in
 const BATCH = 100;
 const BATCH_HEAD = '{\n  "households": [\n';
 const BATCH_TAIL = '\n  ]\n}';
+const EMPTY_BATCH = '{\n  "households": []\n}';
+/** Where a household stands in `{ "households": [...] }`. */
+const HOUSEHOLD_INDENT = '    ';
+const HOUSEHOLD_SEPARATOR = `,\n${HOUSEHOLD_INDENT}`;
+
+/** The texts of a batch as `{ "households": [...] }`, one after another. */
+function* householdsTexts(batch: readonly WardHousehold[]): Generator<string> {
+  if (batch.length === 0) {
+    yield EMPTY_BATCH;
+    return;
+  }
+  for (let i = 0; i < batch.length; i++) yield `${i === 0 ? `${BATCH_HEAD}${HOUSEHOLD_INDENT}` : HOUSEHOLD_SEPARATOR}${householdText(batch[i]!)}`;
+  yield BATCH_TAIL;
+}
+
+/** A batch of households as `{ "households": [...] }`, laid out at its depth in the whole document. */
+const householdsText = (batch: readonly WardHousehold[]) => [...householdsTexts(batch)].join('');
 
 /**
  * The backup document's text in pieces, a batch of households at a time, so that a ward
@@ -264,19 +282,30 @@ export interface EncodedPage extends EncodedBatch {
 const imagePathsOf = (batch: readonly WardHousehold[]) =>
   batch.flatMap(({ household }) => (household.imagePath === null ? [] : [household.imagePath]));
 
+/** Room for a batch's bytes when no buffer comes back to be encoded into: a little more than 100 households take. */
+const FIRST_ROOM = 512 * 1024;
+
 /**
- * A batch of households as `{ "households": [...] }` in UTF-8, encoded into `room` when it
- * is large enough (the buffer of a batch already written, handed back), otherwise into a
- * buffer of its own: encoding into room made for it (three bytes a UTF-16 unit at most)
- * is a copy fewer than encode() makes, which took a 50,000-household backup 10 % quicker.
+ * A batch of households as `{ "households": [...] }` in UTF-8, encoded into `room` (the
+ * buffer of a batch already written, handed back) or a buffer of its own, a household at
+ * a time, the buffer made larger when the next might not fit: encoding into room made for
+ * it (three bytes a UTF-16 unit at most) is a copy fewer than encode() makes, which took
+ * a 50,000-household backup 10 % quicker.
  */
 export function encodeBatch(batch: readonly WardHousehold[], room: ArrayBuffer | null = null): EncodedBatch {
-  const text = householdsText(batch);
-  const needed = text.length * 3;
-  // A quarter more than this batch needs, so that a slightly larger one still fits when the buffer comes back.
-  const into = room !== null && room.byteLength >= needed ? new Uint8Array(room) : new Uint8Array(needed + (needed >> 2));
-  const bytes = into.subarray(0, new TextEncoder().encodeInto(text, into).written);
-  return { bytes, households: batch.length, imagePaths: imagePathsOf(batch) };
+  const encoder = new TextEncoder();
+  let into = new Uint8Array(room ?? new ArrayBuffer(FIRST_ROOM));
+  let length = 0;
+  for (const text of householdsTexts(batch)) {
+    const needed = length + text.length * 3;
+    if (needed > into.length) {
+      const larger = new Uint8Array(Math.max(needed, into.length * 2));
+      larger.set(into.subarray(0, length));
+      into = larger;
+    }
+    length += encoder.encodeInto(text, into.subarray(length)).written;
+  }
+  return { bytes: into.subarray(0, length), households: batch.length, imagePaths: imagePathsOf(batch) };
 }
 
 /** A page for a worker, with the buffer of a batch written, to encode into again. */

@@ -1,4 +1,4 @@
-// The encoders a backup uses: workers beside the page where the browser has them, so the
+// The encoder a backup uses: a worker beside the page where the browser has one, so the
 // page only reads the ward and writes the file while the batches are made elsewhere;
 // otherwise (Node) the page's own thread.
 
@@ -17,12 +17,11 @@ export interface EncoderThread {
   stop(): void;
 }
 
-/** Buffers of batches written kept for the next pages: one for each page in flight. */
-const ROOMS_KEPT = 4;
-
 /** Threads taking the pages in turn; each page's rows left out are told here, on the page. */
 export function encoderOnThreads(threads: readonly EncoderThread[]): OpenedBackupEncoder {
   let next = 0;
+  // Buffers of batches written kept for the next pages: one for each page in flight.
+  const roomsKept = threads.length * 2;
   const rooms: ArrayBuffer[] = [];
   return {
     parallel: threads.length,
@@ -37,22 +36,12 @@ export function encoderOnThreads(threads: readonly EncoderThread[]): OpenedBacku
       return batch;
     },
     reuse(bytes) {
-      if (rooms.length < ROOMS_KEPT && bytes.buffer instanceof ArrayBuffer) rooms.push(bytes.buffer);
+      if (rooms.length < roomsKept && bytes.buffer instanceof ArrayBuffer) rooms.push(bytes.buffer);
     },
     close: () => {
       for (const thread of threads) thread.stop();
     },
   };
-}
-
-/**
- * Workers for one backup: two, or one on a phone with few cores, so the database worker
- * and the page keep a core each. On a phone of eight cores the ward's reads, the encoding
- * and the writes then run side by side.
- */
-function workerCount(): number {
-  const cores = globalThis.navigator?.hardwareConcurrency ?? 2;
-  return cores > 3 ? 2 : 1;
 }
 
 const startEncoderWorker = (): EncoderThread =>
@@ -61,10 +50,16 @@ const startEncoderWorker = (): EncoderThread =>
     'the backup encoding engine',
   );
 
-/** The encoder for a backup about to be written. */
+/**
+ * The encoder for a backup about to be written: one worker. Each worker's heap holds the
+ * garbage of the pages it has made until it collects it, and the texts and buffers it
+ * drops count towards its own threshold for collecting: at 50,000 households a second
+ * worker raised the backup's peak by some 60 MiB and took less than a tenth off its time,
+ * which the database's reads set.
+ */
 export function openBackupEncoder(): OpenedBackupEncoder {
   if (typeof Worker === 'undefined') return { ...IN_THREAD_ENCODER, close: () => undefined };
-  return encoderOnThreads(Array.from({ length: workerCount() }, startEncoderWorker));
+  return encoderOnThreads([startEncoderWorker()]);
 }
 
 /** `work` with an encoder opened by `open` (the browser's workers unless a test gives one), closed after. */
