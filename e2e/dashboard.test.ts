@@ -324,7 +324,7 @@ test('tiles coming round as the list scrolls show their own household, with no s
     await scroller.evaluate((element, to) => {
       element.scrollTop = to;
     }, top);
-    await page.waitForTimeout(100);
+    await expect(page.locator('.household-tile-unread')).toHaveCount(0);
     if (top !== 0) await expectOwnHouseholds();
   }
   await expect(tiles(page).first()).toHaveAttribute('data-household-id', seeded[0]!.id);
@@ -341,12 +341,19 @@ test('after a fling the tiles read and take the focus top to bottom, as they are
     (content as HTMLIonContentElement).getScrollElement(),
   );
   // A fling down and part of the way back, as a finger does: the rows have come round many times.
+  // Faster than a tile can be read, the tiles coming in show their outline until the list stops.
+  const sketches: number[] = [];
   for (const step of [...Array<number>(40).fill(140), ...Array<number>(12).fill(-140)]) {
-    await scroller.evaluate((element, by) => {
-      element.scrollTop += by;
-    }, step);
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    sketches.push(
+      await scroller.evaluate(async (element, by) => {
+        element.scrollTop += by;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        return document.querySelectorAll('.household-tile-unread').length;
+      }, step),
+    );
   }
+  expect(Math.max(...sketches)).toBeGreaterThan(0);
+  await expect(page.locator('.household-tile-unread')).toHaveCount(0);
   const byTop = await tiles(page).evaluateAll((elements) =>
     elements
       .map((element) => ({ id: element.getAttribute('data-household-id') ?? '', top: element.getBoundingClientRect().top }))

@@ -7,7 +7,8 @@ import { FailureNotice } from '../../widgets/FailureNotice';
 import { useOffsetIn } from '../../widgets/scrollOffset';
 import { HOUSEHOLD_TILE_HEIGHT, TILE_ICONS, _HouseholdTile, type HouseholdTileProps } from './_HouseholdTile';
 import { placesInView, type ListGeometry } from './placesInView';
-import { RowSlots } from './rowSlots';
+import { RowSlots, type SlotView } from './rowSlots';
+import { skimming } from './skimming';
 
 const ROW_GAP = 8;
 
@@ -18,6 +19,8 @@ function tileHeight(): number {
 }
 /** The next page is read while this many households read are still below the screen. */
 const READ_AHEAD = HOUSEHOLD_PAGE / 2;
+/** Sketched tiles filled a frame once the list slows: a screenful within a few frames, none of them long. */
+const FILLS_A_FRAME = 3;
 
 export interface HouseholdListProps {
   /** The households as the dashboard last read them; more are read as the list scrolls. */
@@ -71,25 +74,40 @@ type TileProps = Pick<HouseholdListProps, 'onOpen' | 'onEdit' | 'editDrafts' | '
 
 type SlotProps = Readonly<{ slots: RowSlots; slot: number; height: number; pitch: number; households: readonly HouseholdModel[] }> & TileProps;
 
+/** What a slot's row draws: the household of a place, a sketch, or no row. */
+const drawnIn = ({ place, sketch }: SlotView): number | 'sketch' | null => (place !== null && sketch ? 'sketch' : place);
+
+const rowStyle = (place: number, pitch: number) => ({ transform: `translateY(${String(place * pitch)}px)`, readingOrder: String(place) });
+
 /**
  * One row of the list: the place its slot shows. Only the slots whose place changed are
  * drawn again while the list scrolls, and a slot given another household fills the same
  * tile with it: taking a tile out of the page and making another costs several times more.
- * While the focus is in the row, its slot keeps its place.
+ * A sketch moving to another place is only moved, not drawn again: a skimmed list makes
+ * no tile at all. While the focus is in the row, its slot keeps its place.
  */
 const HouseholdSlot = memo(function HouseholdSlot({ slots, slot, height, pitch, households, editDrafts, unsentIds, ...tile }: SlotProps) {
-  const [place, setPlace] = useState(() => slots.place(slot));
+  const row = useRef<HTMLDivElement>(null);
+  const [drawn, setDrawn] = useState(() => drawnIn(slots.view(slot)));
   useLayoutEffect(() => {
-    setPlace(slots.place(slot));
-    return slots.subscribe(slot, () => setPlace(slots.place(slot)));
-  }, [slots, slot]);
-  if (place === null) return null;
-  const household = households[place];
+    const follow = () => {
+      const view = slots.view(slot);
+      if (row.current && view.place !== null) Object.assign(row.current.style, rowStyle(view.place, pitch));
+      setDrawn(drawnIn(view));
+    };
+    follow();
+    return slots.subscribe(slot, follow);
+  }, [slots, slot, pitch]);
+  // Where the row is comes from the slots, which move it between renders as well.
+  const { place } = slots.view(slot);
+  if (drawn === null || place === null) return null;
+  const household = drawn === 'sketch' ? undefined : households[drawn];
   return (
     <div
+      ref={row}
       className="household-list-row"
       // As a text: React would give a number "px".
-      style={{ height, transform: `translateY(${String(place * pitch)}px)`, readingOrder: String(place) }}
+      style={{ height, ...rowStyle(place, pitch) }}
       onFocus={() => slots.hold(slot)}
       onBlur={(event) => {
         if (!event.currentTarget.contains(event.relatedTarget)) slots.letGo(slot);
@@ -114,17 +132,43 @@ type Layout = Omit<ListGeometry, 'scrollTop' | 'viewportHeight'>;
 /**
  * The places on and near the screen, kept in `slots` as the list scrolls: each scroll
  * event finds them by the list's arithmetic, and only the slots whose place changed are
- * drawn again, not the whole list. `onPlaces` hears the last place wanted.
+ * drawn again, not the whole list. While the list is skimmed the places coming in are
+ * sketches; each frame it is not, a few sketches are filled, those on the screen first.
+ * `onPlaces` hears the last place wanted.
  */
 function usePlacesInView(scrollElement: HTMLElement, layout: Layout, onPlaces: (last: number) => void): RowSlots {
   const [slots] = useState(() => new RowSlots());
   const [find] = useState(placesInView);
-  const latest = useRef({ scrollElement, layout, onPlaces, viewportHeight: 0 });
+  const [skimmed] = useState(skimming);
+  const latest = useRef({ scrollElement, layout, onPlaces, viewportHeight: 0, skimmedThisFrame: false, filling: 0 });
   Object.assign(latest.current, { scrollElement, layout, onPlaces });
+  const [fillSoon] = useState(() => {
+    const fillSome = () => {
+      const now = latest.current;
+      now.filling = 0;
+      // A frame the list was skimmed in has made enough; the filling waits for one it was not.
+      if (now.skimmedThisFrame) now.skimmedThisFrame = false;
+      else {
+        const onScreen = Math.max(0, Math.floor((now.scrollElement.scrollTop + now.viewportHeight / 2 - now.layout.listTop) / now.layout.pitch));
+        flushSync(() => slots.fill(FILLS_A_FRAME, onScreen));
+      }
+      if (slots.sketched) now.filling = requestAnimationFrame(fillSome);
+    };
+    return () => {
+      if (latest.current.filling === 0) latest.current.filling = requestAnimationFrame(fillSome);
+    };
+  });
   const [show] = useState(() => () => {
     const { scrollElement: scroller, layout: now, viewportHeight } = latest.current;
-    const { first, length } = find({ ...now, scrollTop: scroller.scrollTop, viewportHeight });
-    slots.show(Array.from({ length }, (_, offset) => first + offset));
+    const scrollTop = scroller.scrollTop;
+    const { first, length } = find({ ...now, scrollTop, viewportHeight });
+    const sketch = skimmed(scrollTop, now.pitch, performance.now());
+    slots.show(
+      Array.from({ length }, (_, offset) => first + offset),
+      sketch,
+    );
+    if (sketch) latest.current.skimmedThisFrame = true;
+    if (slots.sketched) fillSoon();
     latest.current.onPlaces(first + length - 1);
   });
   useLayoutEffect(() => {
@@ -140,6 +184,8 @@ function usePlacesInView(scrollElement: HTMLElement, layout: Layout, onPlaces: (
     return () => {
       scrollElement.removeEventListener('scroll', scrolled);
       resized.disconnect();
+      cancelAnimationFrame(latest.current.filling);
+      latest.current.filling = 0;
     };
   }, [scrollElement, show]);
   // The count, the households or where the list begins may have changed without a scroll.

@@ -67,4 +67,37 @@ describe('RowSlots', () => {
     slots.show([1]);
     expect(told).toBe(1);
   });
+
+  it('makes the places coming in while skimmed sketches, and keeps what the others showed', () => {
+    const slots = new RowSlots();
+    slots.show([0, 1, 2]);
+    const kept = slots.view(1);
+    slots.show([1, 2, 3], true);
+    expect([0, 1, 2].map((slot) => slots.view(slot))).toEqual([
+      { place: 3, sketch: true },
+      { place: 1, sketch: false },
+      { place: 2, sketch: false },
+    ]);
+    expect(slots.view(1)).toBe(kept);
+    slots.show([2, 3, 4]);
+    expect([0, 1].map((slot) => slots.view(slot))).toEqual([
+      { place: 3, sketch: true },
+      { place: 4, sketch: false },
+    ]);
+  });
+
+  it('fills the sketches nearest the given place first, a few at a time, telling only their slots', () => {
+    const slots = new RowSlots();
+    slots.show([10, 11, 12, 13, 14, 15], true);
+    const told: number[] = [];
+    const ends = Array.from({ length: 6 }, (_, slot) => slots.subscribe(slot, () => told.push(slot)));
+    slots.fill(2, 13);
+    expect(told).toEqual([3, 2]);
+    expect(slots.sketched).toBe(true);
+    slots.fill(10, 0);
+    expect(told).toEqual([3, 2, 0, 1, 4, 5]);
+    expect(slots.sketched).toBe(false);
+    expect(slots.view(5)).toEqual({ place: 15, sketch: false });
+    ends.forEach((end) => end());
+  });
 });
