@@ -39,11 +39,18 @@ export interface ScrollFigures {
   readonly longestFrameMs: number;
   /** The share of frames later than a 60 Hz frame (16.7 ms, which the clock gives as up to 17.2). */
   readonly lateShare: number;
-  readonly mostTilesInPage: number;
+  /** Rows (tiles and outlines) in the page at most during the scroll. */
+  readonly mostRowsInPage: number;
+  /** Outlines (tiles coming in while the list is skimmed) in the page at most during the scroll. */
+  readonly mostOutlines: number;
+  /** From the last frame of the scroll until every row shows its household. */
+  readonly filledMs: number;
   readonly reachedOldest: boolean;
 }
 
 const tileCount = () => document.querySelectorAll('[data-testid="household-tile"]').length;
+const rowCount = () => document.querySelectorAll('.household-list-row').length;
+const outlineCount = () => document.querySelectorAll('.household-tile-unread').length;
 const drawn = () => tileCount() > 0 && document.querySelectorAll('[data-testid="summary-card"]').length === 5;
 
 const quantile = (values: readonly number[], q: number) =>
@@ -81,21 +88,31 @@ export async function idleFrames(count: number): Promise<number[]> {
   return times;
 }
 
+/** The frames until every row in the page shows its household. */
+const rowsFilled = () =>
+  new Promise<void>((resolve) => {
+    const look = () => (outlineCount() === 0 ? resolve() : requestAnimationFrame(look));
+    requestAnimationFrame(look);
+  });
+
 /** `pixelsPerFrame` per frame from the top until the end of the list (or `maxFrames`). */
 export async function flingToEnd(oldestId: string, pixelsPerFrame?: number, maxFrames = Infinity): Promise<ScrollFigures> {
   const content = document.querySelector('ion-content.dashboard-content') as HTMLIonContentElement;
   const scroller = await content.getScrollElement();
   scroller.scrollTop = 0;
   await new Promise((resolve) => requestAnimationFrame(resolve));
+  await rowsFilled();
   const frameTimes: number[] = [];
-  let mostTiles = tileCount();
+  let mostRows = rowCount();
+  let mostOutlines = outlineCount();
   const start = performance.now();
   await new Promise<void>((resolve) => {
     let last = performance.now();
     const step = (now: number) => {
       frameTimes.push(now - last);
       last = now;
-      mostTiles = Math.max(mostTiles, tileCount());
+      mostRows = Math.max(mostRows, rowCount());
+      mostOutlines = Math.max(mostOutlines, outlineCount());
       if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 || frameTimes.length > maxFrames) {
         resolve();
         return;
@@ -106,8 +123,9 @@ export async function flingToEnd(oldestId: string, pixelsPerFrame?: number, maxF
     requestAnimationFrame(step);
   });
   const ms = performance.now() - start;
-  // One more frame, so the tiles of the last position are drawn.
-  await new Promise((resolve) => requestAnimationFrame(resolve));
+  const stopped = performance.now();
+  await rowsFilled();
+  const filledMs = performance.now() - stopped;
   const frames = frameTimes.slice(1);
   return {
     ms,
@@ -117,7 +135,9 @@ export async function flingToEnd(oldestId: string, pixelsPerFrame?: number, maxF
     p95FrameMs: quantile(frames, 0.95),
     longestFrameMs: Math.max(0, ...frames),
     lateShare: frames.filter((frame) => frame > 17.2).length / Math.max(1, frames.length),
-    mostTilesInPage: Math.max(mostTiles, tileCount()),
+    mostRowsInPage: Math.max(mostRows, rowCount()),
+    mostOutlines,
+    filledMs,
     reachedOldest: document.querySelector(`[data-household-id="${oldestId}"]`) !== null,
   };
 }

@@ -167,16 +167,22 @@ const dashboardRows = (each: (pick: (f: DashboardScaleFigures) => string) => str
   ['dashboard: tiles in the page', '', each((f) => String(f.tilesInPage))],
   ['dashboard: fling 140 px a frame, 300 frames: median / 95th pct / longest frame (ms)', '16.7', each((f) => frames(f.brisk))],
   ['… frames later than 17.2 ms (%)', '< 5', each((f) => (f.brisk.lateShare * 100).toFixed(1))],
-  ['… most tiles in the page while flinging', '', each((f) => String(f.brisk.mostTilesInPage))],
+  ['… most rows in the page / of them outlines, while flinging', '', each((f) => `${String(f.brisk.mostRowsInPage)} / ${String(f.brisk.mostOutlines)}`)],
+  ['… every row showing its household, after the fling stops (ms)', '', each((f) => f.brisk.filledMs.toFixed(0))],
+  ['dashboard: reading scroll 40 px a frame, 300 frames: median / 95th pct / longest frame (ms)', '16.7', each((f) => frames(f.reading))],
+  ['… frames later than 17.2 ms (%)', '< 5', each((f) => (f.reading.lateShare * 100).toFixed(1))],
+  ['… outlines at most while scrolling', '', each((f) => String(f.reading.mostOutlines))],
   ['idle frame (ms)', '', each((f) => f.idleFrameMs.toFixed(1))],
 ];
 
 function checkDashboard(missed: string[], size: number, f: DashboardScaleFigures) {
   const drawn = median(f.drawnMs);
   if (drawn > SCALE_TARGETS.dashboardDrawnMs) missed.push(`dashboard drawn at ${String(size)}: ${drawn.toFixed(1)} ms (goal ≤ ${String(SCALE_TARGETS.dashboardDrawnMs)})`);
-  const frame = f.brisk.p95FrameMs;
-  // A frame of 16.7 ms comes out of the clock as 16.6 to 16.8.
-  if (frame > SCALE_TARGETS.frameMs + 0.5) missed.push(`dashboard fling, 95th percentile frame at ${String(size)}: ${frame.toFixed(1)} ms (goal ≤ ${String(SCALE_TARGETS.frameMs + 0.5)})`);
+  for (const [name, scroll] of [['fling', f.brisk], ['reading scroll', f.reading]] as const) {
+    const frame = scroll.p95FrameMs;
+    // A frame of 16.7 ms comes out of the clock as 16.6 to 16.8.
+    if (frame > SCALE_TARGETS.frameMs + 0.5) missed.push(`dashboard ${name}, 95th percentile frame at ${String(size)}: ${frame.toFixed(1)} ms (goal ≤ ${String(SCALE_TARGETS.frameMs + 0.5)})`);
+  }
 }
 
 /** The table and verdict of `benchScaleDashboard`. */

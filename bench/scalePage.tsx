@@ -104,6 +104,8 @@ export interface DashboardScaleFigures {
   readonly tilesInPage: number;
   readonly idleFrameMs: number;
   readonly brisk: ScrollFigures;
+  /** A scroll slow enough to read the tiles by, 40 px a frame (2,400 px/s). */
+  readonly reading: ScrollFigures;
 }
 
 const tileCount = () => document.querySelectorAll('[data-testid="household-tile"]').length;
@@ -131,9 +133,10 @@ async function dashboardFigures(runs: number): Promise<DashboardScaleFigures> {
       const tilesInPage = tileCount();
       const idleFrameMs = quantile(await idleFrames(60), 0.5);
       const brisk = await flingToEnd(oldest, 140, 300);
+      const reading = await flingToEnd(oldest, 40, 300);
       root.unmount();
       host.remove();
-      return { drawnMs, tilesInPage, idleFrameMs, brisk };
+      return { drawnMs, tilesInPage, idleFrameMs, brisk, reading };
     }
     root.unmount();
     host.remove();

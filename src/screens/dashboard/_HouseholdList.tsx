@@ -181,11 +181,12 @@ function usePlacesInView(scrollElement: HTMLElement, layout: Layout, onPlaces: (
     // The rows coming in are drawn within the scroll event, in the frame it belongs to.
     const scrolled = () => flushSync(show);
     scrollElement.addEventListener('scroll', scrolled, { passive: true });
+    const now = latest.current;
     return () => {
       scrollElement.removeEventListener('scroll', scrolled);
       resized.disconnect();
-      cancelAnimationFrame(latest.current.filling);
-      latest.current.filling = 0;
+      cancelAnimationFrame(now.filling);
+      now.filling = 0;
     };
   }, [scrollElement, show]);
   // The count, the households or where the list begins may have changed without a scroll.
