@@ -27,7 +27,12 @@ async function checkScrolling(page: Page, setting: string, name: string, content
   );
   const { scrollHeight, clientHeight } = await scroller.evaluate((el) => ({ scrollHeight: el.scrollHeight, clientHeight: el.clientHeight }));
   for (let part = 1, top = 0; ; part += 1, top += clientHeight - 80) {
-    await scroller.evaluate((el, y) => el.scrollTo(0, y), top);
+    await scroller.evaluate(async (el, y) => {
+      el.scrollTo(0, y);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }, top);
+    // A jump down the household list shows outlines until the frames after it fill them.
+    await expect(page.locator('.household-tile-unread')).toHaveCount(0);
     await checkScreen(page, setting, `${name}-${part}`, { axe: part === 1 });
     if (top + clientHeight >= scrollHeight) break;
   }

@@ -321,8 +321,10 @@ test('tiles coming round as the list scrolls show their own household, with no s
   await tileOf(page, seeded[0]!.id).locator('.household-tile-main').focus();
   // Screen by screen down the list and back, as a fling passes through it.
   for (const top of [1800, 3600, 6000, 3000, 0]) {
-    await scroller.evaluate((element, to) => {
+    // A jump shows outlines first: their scroll event comes in the next frame.
+    await scroller.evaluate(async (element, to) => {
       element.scrollTop = to;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
     }, top);
     await expect(page.locator('.household-tile-unread')).toHaveCount(0);
     if (top !== 0) await expectOwnHouseholds();
