@@ -88,6 +88,11 @@ for (const { percent, viewport } of SIZES) {
       const seeded = await seedWard(page, { households: 6, patches: { 0: { vulnerable: true } } });
       await openDashboard(page);
       await expect(tiles(page).first()).toBeVisible();
+      // The head's name keeps room for more than its first letters at every text size.
+      const room = await tiles(page)
+        .first()
+        .evaluate((tile) => tile.querySelector('.household-tile-title')!.getBoundingClientRect().width / tile.getBoundingClientRect().width);
+      expect(room).toBeGreaterThan(0.3);
       await checkScrolling(page, setting, 'dashboard-full');
 
       await page.getByRole('button', { name: 'सेटिङ' }).click();
