@@ -149,8 +149,9 @@ function usePlacesInView(scrollElement: HTMLElement, layout: Layout, onPlaces: (
       // A frame the list was skimmed in has made enough; the filling waits for one it was not.
       if (now.skimmedThisFrame) now.skimmedThisFrame = false;
       else {
-        const onScreen = Math.max(0, Math.floor((now.scrollElement.scrollTop + now.viewportHeight / 2 - now.layout.listTop) / now.layout.pitch));
-        flushSync(() => slots.fill(FILLS_A_FRAME, onScreen));
+        const { listTop, pitch } = now.layout;
+        const middle = Math.max(0, Math.floor((now.scrollElement.scrollTop + now.viewportHeight / 2 - listTop) / pitch));
+        flushSync(() => slots.fill(FILLS_A_FRAME, middle));
       }
       if (slots.sketched) now.filling = requestAnimationFrame(fillSome);
     };
