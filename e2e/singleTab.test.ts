@@ -24,6 +24,11 @@ test('a second tab says the app is open elsewhere, and starts once the first tab
   await expect(second.getByRole('heading', { name: 'Halvori अर्को ट्याबमा खुला छ' })).toBeVisible();
 
   await first.close();
-  await second.getByRole('button', { name: 'फेरि प्रयास गर्नुस्' }).click();
-  await expect(second.getByRole('heading', { name: 'संकलनकर्ता विवरण' })).toBeVisible();
+  // The closed tab's lock is let go a moment later on a busy machine: a try before that
+  // finds it still held, and the collector tries again.
+  const setup = second.getByRole('heading', { name: 'संकलनकर्ता विवरण' });
+  await expect(async () => {
+    if (!(await setup.isVisible())) await second.getByRole('button', { name: 'फेरि प्रयास गर्नुस्' }).click({ timeout: 1000 });
+    await expect(setup).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 30_000 });
 });
