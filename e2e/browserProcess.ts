@@ -96,9 +96,10 @@ function processesOn(profile: string): number[] {
  * Removes a profile folder of a killed browser. Its helper processes (the renderer and
  * the like, started by the browser this module launched) outlive it for a moment and go
  * on writing into the folder, which then cannot be removed: they are ended first, and the
- * removal is retried while they go.
+ * removal is retried while they go. A folder still written into after that is left in the
+ * temporary directory: the test's outcome is not the clean-up's.
  */
-export function removeProfile(profile: string): void {
+export async function removeProfile(profile: string): Promise<void> {
   for (const pid of processesOn(profile)) {
     try {
       process.kill(pid, 'SIGKILL');
@@ -106,5 +107,10 @@ export function removeProfile(profile: string): void {
       // already gone
     }
   }
-  rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  for (let waited = 0; processesOn(profile).length > 0 && waited < 10_000; waited += 100) await new Promise((resolve) => setTimeout(resolve, 100));
+  try {
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  } catch (error) {
+    console.warn(`profile ${profile} left in place: ${String(error)}`);
+  }
 }

@@ -192,7 +192,7 @@ test('killing the browser at any moment of filling three pages loses nothing giv
     }
   } finally {
     await running?.kill();
-    removeProfile(profile);
+    await removeProfile(profile);
   }
 });
 
@@ -231,6 +231,6 @@ test('a page hidden, frozen by the browser and then discarded keeps everything t
     await expect(numberField(page, 'महिला').input).toHaveValue('3');
   } finally {
     await running?.kill();
-    removeProfile(profile);
+    await removeProfile(profile);
   }
 });
