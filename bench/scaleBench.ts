@@ -161,19 +161,23 @@ export async function benchScale() {
 
 type Row = readonly [name: string, goal: string, values: readonly string[]];
 
-const dashboardRows = (each: (pick: (f: DashboardScaleFigures) => string) => string[]): Row[] => [
-  ['dashboard: figures and first screen drawn, nothing read before (median ms)', '≤ 1000', each((f) => ms(median(f.drawnMs)).toString())],
-  ['… all runs (ms)', '', each((f) => f.drawnMs.map(ms).join(' '))],
-  ['dashboard: tiles in the page', '', each((f) => String(f.tilesInPage))],
-  ['dashboard: fling 140 px a frame, 300 frames: median / 95th pct / longest frame (ms)', '16.7', each((f) => frames(f.brisk))],
-  ['… frames later than 17.2 ms (%)', '< 5', each((f) => (f.brisk.lateShare * 100).toFixed(1))],
-  ['… most rows in the page / of them outlines, while flinging', '', each((f) => `${String(f.brisk.mostRowsInPage)} / ${String(f.brisk.mostOutlines)}`)],
-  ['… every row showing its household, after the fling stops (ms)', '', each((f) => f.brisk.filledMs.toFixed(0))],
-  ['dashboard: reading scroll 40 px a frame, 300 frames: median / 95th pct / longest frame (ms)', '16.7', each((f) => frames(f.reading))],
-  ['… frames later than 17.2 ms (%)', '< 5', each((f) => (f.reading.lateShare * 100).toFixed(1))],
-  ['… outlines at most while scrolling', '', each((f) => String(f.reading.mostOutlines))],
-  ['idle frame (ms)', '', each((f) => f.idleFrameMs.toFixed(1))],
-];
+const dashboardRows = (each: (pick: (f: DashboardScaleFigures) => string) => string[]): Row[] => {
+  const scrollRows = (name: string, scroll: (f: DashboardScaleFigures) => DashboardScaleFigures['brisk']): Row[] => [
+    [`${name}: median / 95th pct / longest frame (ms)`, '16.7', each((f) => frames(scroll(f)))],
+    ['… frames later than 17.2 ms (%)', '< 5', each((f) => (scroll(f).lateShare * 100).toFixed(1))],
+  ];
+  return [
+    ['dashboard: figures and first screen drawn, nothing read before (median ms)', '≤ 1000', each((f) => ms(median(f.drawnMs)).toString())],
+    ['… all runs (ms)', '', each((f) => f.drawnMs.map(ms).join(' '))],
+    ['dashboard: tiles in the page', '', each((f) => String(f.tilesInPage))],
+    ...scrollRows('dashboard: fling 140 px a frame, 300 frames', (f) => f.brisk),
+    ['… most rows in the page / of them outlines, while flinging', '', each((f) => `${String(f.brisk.mostRowsInPage)} / ${String(f.brisk.mostOutlines)}`)],
+    ['… every row showing its household, after the fling stops (ms)', '', each((f) => f.brisk.filledMs.toFixed(0))],
+    ...scrollRows('dashboard: reading scroll 40 px a frame, 300 frames', (f) => f.reading),
+    ['… outlines at most while scrolling', '', each((f) => String(f.reading.mostOutlines))],
+    ['idle frame (ms)', '', each((f) => f.idleFrameMs.toFixed(1))],
+  ];
+};
 
 function checkDashboard(missed: string[], size: number, f: DashboardScaleFigures) {
   const drawn = median(f.drawnMs);

@@ -6,7 +6,7 @@ import type { HouseholdDraftSummary, HouseholdModel } from '../../models';
 import { FailureNotice } from '../../widgets/FailureNotice';
 import { useOffsetIn } from '../../widgets/scrollOffset';
 import { HOUSEHOLD_TILE_HEIGHT, TILE_ICONS, _HouseholdTile, type HouseholdTileProps } from './_HouseholdTile';
-import { placesInView, type ListGeometry } from './placesInView';
+import { placeAt, placesInView, type ListGeometry } from './placesInView';
 import { RowSlots, type SlotView } from './rowSlots';
 import { skimming } from './skimming';
 
@@ -149,8 +149,7 @@ function usePlacesInView(scrollElement: HTMLElement, layout: Layout, onPlaces: (
       // A frame the list was skimmed in has made enough; the filling waits for one it was not.
       if (now.skimmedThisFrame) now.skimmedThisFrame = false;
       else {
-        const { listTop, pitch } = now.layout;
-        const middle = Math.max(0, Math.floor((now.scrollElement.scrollTop + now.viewportHeight / 2 - listTop) / pitch));
+        const middle = placeAt(now.scrollElement.scrollTop + now.viewportHeight / 2, now.layout.listTop, now.layout.pitch);
         flushSync(() => slots.fill(FILLS_A_FRAME, middle));
       }
       if (slots.sketched) now.filling = requestAnimationFrame(fillSome);

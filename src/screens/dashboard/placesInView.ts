@@ -21,6 +21,9 @@ export interface ListGeometry {
   readonly count: number;
 }
 
+/** The place whose row lies at `offset` in the scrolled content (the first one above the list's top). */
+export const placeAt = (offset: number, listTop: number, pitch: number): number => Math.max(0, Math.floor((offset - listTop) / pitch));
+
 /** The first place and how many follow it. */
 export type PlaceRange = Readonly<{ first: number; length: number }>;
 
@@ -33,7 +36,7 @@ export function placesInView(): (geometry: ListGeometry) => PlaceRange {
   let lastOnScreen = 0;
   let forward = true;
   return ({ scrollTop, viewportHeight, listTop, pitch, count }) => {
-    const onScreen = Math.max(0, Math.floor((scrollTop - listTop) / pitch));
+    const onScreen = placeAt(scrollTop, listTop, pitch);
     if (onScreen !== lastOnScreen) {
       forward = onScreen > lastOnScreen;
       lastOnScreen = onScreen;
