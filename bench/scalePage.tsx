@@ -44,15 +44,45 @@ async function median(runs: number, work: (i: number) => Promise<unknown>): Prom
   return quantile(times, 0.5);
 }
 
-let ward: SeededHousehold[] = [];
+/** The households the figures are taken on, spread over the ward. */
+interface WardSample {
+  readonly oldestId: string;
+  /** The ward's middle household, edited as the form would. */
+  readonly middle: SeededHousehold;
+  /** Households whose detail screen is read, one per run. */
+  readonly detailIds: readonly string[];
+  /** A household nine tenths of the way down the list, where a page is read from. */
+  readonly deep: { readonly createdAt: string; readonly id: string };
+}
+
+const DETAIL_SAMPLE = 64;
+
+/**
+ * Only a sample of the seeded ward stays in the page: the app holds none of it, and
+ * tens of thousands of households in the page's heap would make its collections, and
+ * so its frames, slower than the app's own.
+ */
+let sample: WardSample | undefined;
+function wardSample(): WardSample {
+  if (!sample) throw new Error('no ward seeded');
+  return sample;
+}
 
 /** Stores the ward location and `households` seeded households; resolves to the seconds it took. */
 async function seedScaleWard(households: number): Promise<number> {
   await appDatabase.database;
   await new WardRepository(appDatabase).saveLocation(BENCH_WARD);
   const start = performance.now();
-  ward = await seedWard(new HouseholdRepository(appDatabase), households);
-  return (performance.now() - start) / 1000;
+  const ward = await seedWard(new HouseholdRepository(appDatabase), households);
+  const seconds = (performance.now() - start) / 1000;
+  const deep = ward[Math.floor(ward.length * 0.9)]!.household;
+  sample = {
+    oldestId: ward[0]!.household.id,
+    middle: ward[Math.floor(ward.length / 2)]!,
+    detailIds: Array.from({ length: DETAIL_SAMPLE }, (_, i) => ward[(i * 97) % ward.length]!.household.id),
+    deep: { createdAt: deep.createdAt, id: deep.id },
+  };
+  return seconds;
 }
 
 export interface StoreScaleFigures {
@@ -72,7 +102,7 @@ async function storeFigures(runs: number): Promise<StoreScaleFigures> {
   const fresh = seedHouseholds(runs * 3 + 8, 77);
   let next = 0;
   const saveNewMs = await median(runs, () => repository.saveHousehold(fresh[next++]!, { firstSave: true }));
-  const middle = ward[Math.floor(ward.length / 2)]!;
+  const { middle, detailIds, deep } = wardSample();
   const editMs = await median(runs, (i) =>
     repository.saveHousehold({
       ...middle,
@@ -81,7 +111,7 @@ async function storeFigures(runs: number): Promise<StoreScaleFigures> {
     }),
   );
   const detailReadsMs = await median(runs, (i) => {
-    const id = ward[(i + 3) * 97 % ward.length]!.household.id;
+    const id = detailIds[(i + 2) % detailIds.length]!;
     return Promise.all([
       repository.getHousehold(id), repository.getFamily(id), repository.getEducation(id), repository.getOccupations(id),
       repository.getHealth(id), repository.getEconomic(id), repository.getInfrastructure(id), repository.getAgriculture(id),
@@ -90,7 +120,6 @@ async function storeFigures(runs: number): Promise<StoreScaleFigures> {
   });
   const summaryMs = await median(runs, () => repository.getWardSummary());
   const listStartMs = await median(runs, () => repository.getHouseholdListStart(100));
-  const deep = ward[Math.floor(ward.length * 0.9)]!.household;
   const deepPageMs = await median(runs, () => repository.getHouseholdPage({ createdAt: deep.createdAt, id: deep.id }, 100));
   // Deletions last, of the households saved above, so the ward keeps its size.
   let gone = 0;
@@ -113,7 +142,7 @@ const dashboardDrawn = () => tileCount() > 0 && document.querySelectorAll('[data
 
 async function dashboardFigures(runs: number): Promise<DashboardScaleFigures> {
   const drawnMs: number[] = [];
-  const oldest = ward[0]!.household.id;
+  const oldest = wardSample().oldestId;
   for (let run = 0; run <= runs; run++) {
     const host = document.createElement('div');
     document.body.append(host);
