@@ -9,7 +9,7 @@ import { createSqlConnection } from '../core/platform/sqliteConnection';
 import { handleSqlRequest } from '../core/platform/sqliteRequests';
 import { loadHouseDetail } from '../screens/houseDetail/houseDetailData';
 import { ExcelExportService } from '../services/excelExportService';
-import { channelEncoders } from '../testing/channelThreads';
+import { channelEncoders, channelWorkbookMaker } from '../testing/channelThreads';
 import { EXPORT_LOCATION, storeExportWard } from '../testing/exportWard';
 import { HouseholdRepository } from './householdRepository';
 import { subscribeUnreadableRows, UnreadableRowError, type UnreadableRow } from './unreadableRows';
@@ -85,12 +85,23 @@ describe('a stored file with bad values', () => {
       expect(await exports.exportToExcel(EXPORT_LOCATION)).not.toBeNull();
       // Made in a worker, the backup leaves it out too, and the row is told on the page.
       const before = reported.length;
-      const inWorker = new ExcelExportService(repository, reader, { files, backupEncoder: () => channelEncoders([0]) });
+      const inWorker = new ExcelExportService(repository, reader, {
+        files,
+        backupEncoder: () => channelEncoders([0]),
+        workbookMaker: () => channelWorkbookMaker(0),
+      });
       const fromWorker = JSON.parse(new TextDecoder().decode(await files.read(await inWorker.exportToJson(EXPORT_LOCATION)))) as {
         households: { household: { id: string } }[];
       };
       expect(fromWorker.households.map((entry) => entry.household.id)).toEqual(['h-1', 'h-2']);
       expect(reported.length).toBeGreaterThan(before);
+      // A workbook made in a worker tells the page of the same rows as one made here.
+      const told = async (work: () => Promise<unknown>) => {
+        const from = reported.length;
+        await work();
+        return reported.length - from;
+      };
+      expect(await told(() => inWorker.exportToExcel(EXPORT_LOCATION))).toBe(await told(() => exports.exportToExcel(EXPORT_LOCATION)));
     } finally {
       stop();
     }

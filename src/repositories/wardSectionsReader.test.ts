@@ -7,7 +7,7 @@ import { storeExportWard } from '../testing/exportWard';
 import { seedWard } from '../testing/seedWard';
 import { HouseholdRepository } from './householdRepository';
 import { subscribeUnreadableRows, type UnreadableRow } from './unreadableRows';
-import { WardSectionsReader, type SectionName } from './wardSectionsReader';
+import { assembleWardPage, WardSectionsReader, type SectionName } from './wardSectionsReader';
 
 const ALL: SectionName[] = ['family', 'education', 'occupations', 'health', 'economic', 'infrastructure', 'agriculture', 'employment'];
 
@@ -103,7 +103,8 @@ describe('WardSectionsReader', () => {
     await db.insert('occupation_details', { id: 'orphan', household_id: 'gone', occ_type: 'सरकारी जागिर', count: 1 });
     await db.insert('households', { id: 'same-time', created_at: (await repository.getAllHouseholds())[3]!.createdAt });
     const paged = [];
-    for await (const page of reader.readWardPages(ALL, { pageSize })) {
+    for await (const raw of reader.readRawWardPages(ALL, { pageSize })) {
+      const page = assembleWardPage(raw, ALL);
       expect(page.length).toBeLessThanOrEqual(pageSize);
       paged.push(...page);
     }

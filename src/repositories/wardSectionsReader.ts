@@ -139,7 +139,7 @@ function indexTables<S extends SectionName>(
 }
 
 /**
- * The households of a page with their sections, as `readWardPages` gives them; a household
+ * The households of a page with their sections, as `readWard` gives them; a household
  * with a row that cannot be read is left out and told to `report`.
  */
 export function assembleWardPage<S extends SectionName>(
@@ -268,40 +268,26 @@ export class WardSectionsReader {
   }
 
   /**
-   * The same households as `readWard`, in the same order and with the same rules, a page
-   * at a time: a ward of 50,000 is never held whole. Each page is read in one round trip;
-   * a household deleted while the pages are read is left out, one added is not read.
-   * `onPage` hears how many of how many households have been read, before each page and at the end.
+   * The same households as `readWard`, in the same order, a page at a time as the engine
+   * gives them, to be made households elsewhere (`assembleWardPage`): a ward of 50,000 is
+   * never held whole. Each page is read in one round trip; a household deleted while the
+   * pages are read is left out, one added is not read. `onPage` hears how many of how many
+   * households have been read, before each page and at the end.
    */
-  async *readWardPages<S extends SectionName>(sections: readonly S[], options: WardPageOptions = {}): AsyncGenerator<WardHousehold<S>[]> {
-    for await (const [households, ...tables] of this.pages(sections, options, (sql) => sql)) {
-      yield assemble(parseRows(households), sections, tables);
-    }
-  }
-
-  /** The pages of `readWardPages` as the engine gives them, to be made households elsewhere. */
-  async *readRawWardPages(sections: readonly SectionName[], options: WardPageOptions = {}): AsyncGenerator<RawWardPage> {
-    for await (const [households, ...tables] of this.pages(sections, options, asBytes)) {
-      yield { households: households as Uint8Array, sections: tables as Uint8Array[] };
-    }
-  }
-
-  /** Each page's households and sections as `sql` makes the engine give them. */
-  private async *pages(
+  async *readRawWardPages(
     sections: readonly SectionName[],
-    { pageSize = WARD_PAGE, onPage }: WardPageOptions,
-    sql: (select: string) => string,
-  ): AsyncGenerator<JsonRows[]> {
+    { pageSize = WARD_PAGE, onPage }: WardPageOptions = {},
+  ): AsyncGenerator<RawWardPage> {
     const [ordered] = await this.db.rawQueryAll([ORDERED_IDS_SQL]);
     const ids = rowsOf(ordered) as unknown as string[];
     for (let start = 0; start < ids.length; start += pageSize) {
       onPage?.(start, ids.length);
       const params = [JSON.stringify(ids.slice(start, start + pageSize))];
-      const results = await this.db.rawQueryAll([
-        { sql: sql(HOUSEHOLDS_OF_IDS_SQL), params },
-        ...sections.map((name) => ({ sql: sql(sectionOfIdsSql(SECTIONS[name].table)), params })),
+      const [households, ...tables] = await this.db.rawQueryAll([
+        { sql: asBytes(HOUSEHOLDS_OF_IDS_SQL), params },
+        ...sections.map((name) => ({ sql: asBytes(sectionOfIdsSql(SECTIONS[name].table)), params })),
       ]);
-      yield results.map(jsonOf);
+      yield { households: jsonOf(households) as Uint8Array, sections: tables.map((table) => jsonOf(table) as Uint8Array) };
     }
     onPage?.(ids.length, ids.length);
   }

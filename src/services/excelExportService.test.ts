@@ -8,11 +8,12 @@ import { WardLocation } from '../models';
 import { HouseholdRepository } from '../repositories/householdRepository';
 import { WardSectionsReader } from '../repositories/wardSectionsReader';
 import { EXPORT_LOCATION, storeExportWard } from '../testing/exportWard';
-import { channelEncoders } from '../testing/channelThreads';
+import { channelEncoders, channelWorkbookMaker } from '../testing/channelThreads';
 import { readXlsx, sheetValues } from '../testing/readXlsx';
 import { seedWard } from '../testing/seedWard';
 import { ExcelExportService } from './excelExportService';
 import { checkSheetName } from './workbook/workbook';
+import type { OpenedWorkbookMaker } from './workbook/workbookMakers';
 
 // Time of the backup in the expected file.
 const CLOCK: Clock = { now: () => new Date(2024, 4, 3, 14, 5, 9, 42) };
@@ -132,6 +133,32 @@ describe('exportToExcel', () => {
   });
 });
 
+describe('workbooks made in a worker', () => {
+  const inWorker = (maker: () => OpenedWorkbookMaker) =>
+    new ExcelExportService(new HouseholdRepository(db), new WardSectionsReader(db), { files, workbookMaker: maker });
+
+  it('writes the same workbooks as those made here, its answers coming late, over several pages', async () => {
+    await seedWard(new HouseholdRepository(db), 1201, 5);
+    await storeExportWard(db);
+    const here = [await workbookAt(await service.exportToExcel(EXPORT_LOCATION)), await workbookAt(await service.exportOccupationOnly(EXPORT_LOCATION))];
+    const worker = inWorker(() => channelWorkbookMaker(5));
+    expect([await workbookAt(await worker.exportToExcel(EXPORT_LOCATION)), await workbookAt(await worker.exportOccupationOnly(EXPORT_LOCATION))]).toEqual(here);
+  });
+
+  it('keeps the earlier workbook when its worker could not be started, and passes the failure on', async () => {
+    await storeExportWard(db);
+    const path = await service.exportToExcel(EXPORT_LOCATION);
+    const earlier = await files.read(path);
+    const broken = inWorker(() => {
+      const maker = channelWorkbookMaker(0);
+      maker.close();
+      return maker;
+    });
+    await expect(broken.exportToExcel(EXPORT_LOCATION)).rejects.toThrow('stopped');
+    expect(await files.read(path)).toEqual(earlier);
+  });
+});
+
 describe('the six section workbooks', () => {
   const cases = [
     ['exportHouseholdsOnly', 'Ward_5_घरधुरी.xlsx', 'घरधुरी सूची'],
@@ -188,8 +215,8 @@ describe('failures', () => {
     const familyPath = (await service.exportFamilyOnly(EXPORT_LOCATION))!;
     const earlier = [await files.read(fullPath), await files.read(familyPath)];
     const reader = WardSectionsReader.prototype;
-    const readPages = reader.readWardPages;
-    vi.spyOn(reader, 'readWardPages').mockImplementation(async function* (this: WardSectionsReader, ...args) {
+    const readPages = reader.readRawWardPages;
+    vi.spyOn(reader, 'readRawWardPages').mockImplementation(async function* (this: WardSectionsReader, ...args) {
       const pages = readPages.apply(this, args);
       yield (await pages.next()).value as never;
       throw new Error('disk I/O error');

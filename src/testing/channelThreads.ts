@@ -8,6 +8,8 @@ import { encoderOnThreads, type OpenedBackupEncoder } from '../services/backup/b
 import { readerOnThread, type BackupReader } from '../services/backup/backupReaders';
 import { answeringReads, type CheckedColumns, type ReadReply, type ReadRequest } from '../services/backup/backupReading';
 import { answerEncodeRequest, type EncodedPage, type EncodeRequest } from '../services/jsonBackup';
+import { workbookAnswers, type WorkbookReply, type WorkbookRequest } from '../services/workbook/workbookAnswers';
+import { makerOnThread, type OpenedWorkbookMaker } from '../services/workbook/workbookMakers';
 
 function channelThread<Q, R>(delay: number, answer: (request: Q) => CallAnswer<R> | Promise<CallAnswer<R>>): { calls: WorkerCalls<Q, R>; stop(): void } {
   const { port1: page, port2: worker } = new MessageChannel();
@@ -33,4 +35,9 @@ export function channelEncoders(delayMs: readonly number[]): OpenedBackupEncoder
 /** A reader of `file` in a worker on a channel, each answer `delayMs` late; of a `checked` file, as for its write. */
 export function channelReader(file: Blob, delayMs: number, checked: CheckedColumns | null = null): BackupReader {
   return readerOnThread(channelThread<ReadRequest, ReadReply>(delayMs, answeringReads()), file, checked);
+}
+
+/** A workbook's maker in a worker on a channel, each answer `delayMs` late. */
+export function channelWorkbookMaker(delayMs: number): OpenedWorkbookMaker {
+  return makerOnThread(channelThread<WorkbookRequest, WorkbookReply>(delayMs, workbookAnswers()));
 }

@@ -165,7 +165,7 @@ class Sheet implements WorkbookSheet {
 }
 
 export class Workbook {
-  private readonly sheets: Sheet[] = [this.unwanted(this.made('Sheet1'))];
+  private readonly sheets: Sheet[] = [this.unwanted(this.newSheet('Sheet1'))];
   private defaultSheet: string | undefined;
   private writing: Writing | null = null;
 
@@ -181,7 +181,7 @@ export class Workbook {
       name,
       this.sheets.map((sheet) => sheet.name),
     );
-    const made = this.made(name);
+    const made = this.newSheet(name);
     this.sheets.push(made);
     return made;
   }
@@ -197,8 +197,18 @@ export class Workbook {
     return this.ordered().map((sheet) => sheet.name);
   }
 
+  /**
+   * The file's bytes made since the last call, once the compressor has taken every row
+   * appended so far, so that none piles up in memory. The first call fixes the sheets.
+   */
+  async made(): Promise<Uint8Array[]> {
+    const { zip } = this.started();
+    await zip.drained();
+    return zip.take();
+  }
+
   /** Ends every sheet and the file: the last of its bytes. No row may be appended after. */
-  private async finish(): Promise<Uint8Array[]> {
+  async finish(): Promise<Uint8Array[]> {
     const { zip, strings } = this.started();
     for (const sheet of this.ordered()) sheet.end();
     strings.writeTo(new PartWriter(zip.entry(SHARED_STRINGS_PATH)));
@@ -210,16 +220,12 @@ export class Workbook {
    * time it has written some, so that what was made can go to the file before it goes on.
    */
   async *pieces(fill: () => AsyncIterable<unknown>): AsyncGenerator<Uint8Array> {
-    const { zip } = this.started();
-    yield* zip.take();
-    for await (const _ of fill()) {
-      await zip.drained();
-      yield* zip.take();
-    }
+    yield* await this.made();
+    for await (const _ of fill()) yield* await this.made();
     yield* await this.finish();
   }
 
-  private made(name: string): Sheet {
+  private newSheet(name: string): Sheet {
     return new Sheet(name, () => this.started());
   }
 

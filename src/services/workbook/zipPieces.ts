@@ -15,7 +15,7 @@ export interface ZipEntry {
 }
 
 /** Many small pieces cost a write each on their way to the file: they go as one. */
-function joined(pieces: readonly Uint8Array[]): Uint8Array {
+export function joined(pieces: readonly Uint8Array[]): Uint8Array {
   if (pieces.length === 1) return pieces[0]!;
   const bytes = new Uint8Array(pieces.reduce((size, piece) => size + piece.length, 0));
   let at = 0;
