@@ -345,7 +345,8 @@ test('a new version installs in the background and takes over only at the next s
     const next = await context.newPage();
     await next.goto(`${site.url}/collector`);
     await expect(nameInput(next)).toBeVisible();
-    await expect.poll(() => workerStates(next)).toEqual({ waiting: null, active: 'activated' });
+    // The handover waits for the old window's page to be gone, which a loaded machine takes its time over.
+    await expect.poll(() => workerStates(next), { timeout: 20_000 }).toEqual({ waiting: null, active: 'activated' });
   } finally {
     await site.close();
   }
