@@ -84,15 +84,23 @@ export class SyncRepository {
   constructor(private readonly db: DatabaseOperations) {}
 
   /** Households not sent since their last save, oldest first. */
-  async pendingHouseholdIds(): Promise<string[]> {
-    const rows = await this.db.rawQuery('SELECT id FROM households WHERE is_synced IS NOT 1 ORDER BY created_at, id');
-    return rows.map((row) => String(row.id));
+  pendingHouseholdIds(): Promise<string[]> {
+    return this.idList('SELECT json_group_array(id ORDER BY created_at, id) AS ids FROM households WHERE is_synced IS NOT 1');
   }
 
   /** The ids of the households not yet on the backend as they are now. */
   async unsentIds(): Promise<Set<string>> {
-    const rows = await this.db.rawQuery('SELECT id FROM households WHERE is_synced IS NOT 1');
-    return new Set(rows.map((row) => String(row.id)));
+    return new Set(await this.idList('SELECT json_group_array(id) AS ids FROM households WHERE is_synced IS NOT 1'));
+  }
+
+  /**
+   * Ids the engine gives as one JSON list: the dashboard counts them again after every
+   * change, and at tens of thousands of households a row each out of the engine took
+   * hundreds of milliseconds.
+   */
+  private async idList(sql: string): Promise<string[]> {
+    const [row] = await this.db.rawQuery(sql);
+    return (JSON.parse(String(row?.['ids'] ?? '[]')) as unknown[]).map(String);
   }
 
   /**
