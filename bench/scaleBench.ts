@@ -7,7 +7,7 @@
 // of its own on the seeded profile, so the renderer's peak memory is the restore's;
 // BENCH_SCALE_ONLY=restore runs it alone.
 
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,6 +58,16 @@ async function openBenchPage(page: Page, address: string): Promise<void> {
   });
 }
 
+/**
+ * Seeds the page's database with `households`, then collects the page's garbage: tens of
+ * thousands of households made to be stored are the bench's garbage, not the app's, and
+ * collected during the figures they made the dashboard's frames at 50,000 long.
+ */
+async function seedScaleWard(page: Page, cdp: CDPSession, households: number): Promise<number> {
+  const seedS = await call<number>(page, 'seedScaleWard', households);
+  await cdp.send('HeapProfiler.collectGarbage');
+  return seedS;
+}
 
 interface SizeFigures {
   readonly seedS: number;
@@ -69,8 +79,8 @@ interface SizeFigures {
 async function benchSize(address: string, households: number): Promise<SizeFigures> {
   return withPersistentBrowser(`scale-bench-${String(households)}`, { phone: true }, async (page, context) => {
     await openBenchPage(page, address);
-    const seedS = await call<number>(page, 'seedScaleWard', households);
     const cdp = await context.newCDPSession(page);
+    const seedS = await seedScaleWard(page, cdp, households);
     const store = await throttled(cdp, () => call<StoreScaleFigures>(page, 'storeFigures', RUNS));
     const dashboard = await throttled(cdp, () => call<DashboardScaleFigures>(page, 'dashboardFigures', SCREEN_RUNS));
     const report = await throttled(cdp, () => call<ReportScaleFigures>(page, 'reportFigures', SCREEN_RUNS));
@@ -87,8 +97,8 @@ export async function benchScaleDashboard() {
       console.log(`  scale bench, dashboard: ${String(size)} households…`);
       const figures = await withPersistentBrowser(`scale-bench-${String(size)}`, { phone: true }, async (page, context) => {
         await openBenchPage(page, address);
-        const seedS = await call<number>(page, 'seedScaleWard', size);
         const cdp = await context.newCDPSession(page);
+        const seedS = await seedScaleWard(page, cdp, size);
         return { seedS, dashboard: await throttled(cdp, () => call<DashboardScaleFigures>(page, 'dashboardFigures', SCREEN_RUNS)) };
       });
       bySize.set(size, figures);
