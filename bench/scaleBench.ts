@@ -16,7 +16,7 @@ import { CHROMIUM_ARGS, chromiumPath, median, megabytes, MEMORY_GOAL_MB, mibAndM
 import type { DashboardScaleFigures, ReportScaleFigures, RestoreCheckFigures, RestoreWriteFigures, StoreScaleFigures } from './scalePage';
 
 const THROTTLING = PHONE_CPU_THROTTLING;
-const RUNS = 15;
+const RUNS = 25;
 const SCREEN_RUNS = 5;
 const BASE_SIZE = 500;
 const FULL = process.env.BENCH_SCALE_50K === '1';

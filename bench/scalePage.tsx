@@ -35,13 +35,24 @@ async function time(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-/** Median of `runs` timings of `work(i)`, after two untimed ones. */
-async function median(runs: number, work: (i: number) => Promise<unknown>): Promise<number> {
-  await work(-2);
-  await work(-1);
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) times.push(await time(() => work(i)));
-  return quantile(times, 0.5);
+/**
+ * The median of `runs` timings of each operation, the operations taken in turn (one of
+ * each, then the next round), after two untimed rounds: a slow spell of the machine then
+ * falls on every operation alike, not on all the runs of one of them.
+ */
+async function mediansInTurn<K extends string>(
+  runs: number,
+  operations: Readonly<Record<K, (i: number) => Promise<unknown>>>,
+): Promise<Record<K, number>> {
+  const names = Object.keys(operations) as K[];
+  const times = new Map<K, number[]>(names.map((name) => [name, []]));
+  for (let i = -2; i < runs; i++) {
+    for (const name of names) {
+      const ms = await time(() => operations[name](i));
+      if (i >= 0) times.get(name)!.push(ms);
+    }
+  }
+  return Object.fromEntries(names.map((name) => [name, quantile(times.get(name)!, 0.5)])) as Record<K, number>;
 }
 
 /** The households the figures are taken on, spread over the ward. */
@@ -98,33 +109,33 @@ export interface StoreScaleFigures {
 /** The repository's share of a save, an edit, a deletion, the detail screen, the summary and the list. */
 async function storeFigures(runs: number): Promise<StoreScaleFigures> {
   const repository = new HouseholdRepository(appDatabase);
-  // Households of another seed: new ids, saved as the form saves a new household.
-  const fresh = seedHouseholds(runs * 3 + 8, 77);
-  let next = 0;
-  const saveNewMs = await median(runs, () => repository.saveHousehold(fresh[next++]!, { firstSave: true }));
   const { middle, detailIds, deep } = wardSample();
-  const editMs = await median(runs, (i) =>
-    repository.saveHousehold({
-      ...middle,
-      household: new HouseholdModel({ ...middle.household, headName: `सम्पादन ${String(i)}` }),
-      family: new FamilyModel({ ...middle.family, male: middle.family.male + (i & 1) }),
-    }),
-  );
-  const detailReadsMs = await median(runs, (i) => {
-    const id = detailIds[(i + 2) % detailIds.length]!;
-    return Promise.all([
-      repository.getHousehold(id), repository.getFamily(id), repository.getEducation(id), repository.getOccupations(id),
-      repository.getHealth(id), repository.getEconomic(id), repository.getInfrastructure(id), repository.getAgriculture(id),
-      repository.getEmploymentStatus(id),
-    ]);
+  // Households of another seed: new ids, saved as the form saves a new household, and
+  // each deleted in the same round, so the ward keeps its size.
+  const fresh = seedHouseholds(runs + 2, 77);
+  let saved = 0;
+  let deleted = 0;
+  return mediansInTurn(runs, {
+    saveNewMs: () => repository.saveHousehold(fresh[saved++]!, { firstSave: true }),
+    editMs: (i) =>
+      repository.saveHousehold({
+        ...middle,
+        household: new HouseholdModel({ ...middle.household, headName: `सम्पादन ${String(i)}` }),
+        family: new FamilyModel({ ...middle.family, male: middle.family.male + (i & 1) }),
+      }),
+    detailReadsMs: (i) => {
+      const id = detailIds[(i + 2) % detailIds.length]!;
+      return Promise.all([
+        repository.getHousehold(id), repository.getFamily(id), repository.getEducation(id), repository.getOccupations(id),
+        repository.getHealth(id), repository.getEconomic(id), repository.getInfrastructure(id), repository.getAgriculture(id),
+        repository.getEmploymentStatus(id),
+      ]);
+    },
+    summaryMs: () => repository.getWardSummary(),
+    listStartMs: () => repository.getHouseholdListStart(100),
+    deepPageMs: () => repository.getHouseholdPage({ createdAt: deep.createdAt, id: deep.id }, 100),
+    deleteMs: () => repository.deleteHousehold(fresh[deleted++]!.household.id),
   });
-  const summaryMs = await median(runs, () => repository.getWardSummary());
-  const listStartMs = await median(runs, () => repository.getHouseholdListStart(100));
-  const deepPageMs = await median(runs, () => repository.getHouseholdPage({ createdAt: deep.createdAt, id: deep.id }, 100));
-  // Deletions last, of the households saved above, so the ward keeps its size.
-  let gone = 0;
-  const deleteMs = await median(runs, () => repository.deleteHousehold(fresh[gone++]!.household.id));
-  return { saveNewMs, editMs, deleteMs, detailReadsMs, summaryMs, listStartMs, deepPageMs };
 }
 
 export interface DashboardScaleFigures {
