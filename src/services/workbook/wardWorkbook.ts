@@ -2,8 +2,13 @@
 // the summary first when it has one, then the section sheets in the plan's order, each
 // with its header. Each step hands back the file's bytes made since the one before.
 
-import { ALL_SECTIONS, assembleWardPage, type RawWardPage, type SectionName } from '../../repositories/wardSectionsReader';
-import type { UnreadableReport } from '../../repositories/wardSectionsReader';
+import {
+  ALL_SECTIONS,
+  assembleWardPage,
+  type RawWardPage,
+  type SectionName,
+  type UnreadableReport,
+} from '../../repositories/wardSectionsReader';
 import { WARD_SHEETS, type WardSheet } from './wardSheets';
 import { textCell, Workbook, type WorkbookSheet } from './workbook';
 

@@ -57,4 +57,3 @@ export function workbookAnswers(): (request: WorkbookRequest) => Promise<CallAns
     return answered;
   };
 }
-
