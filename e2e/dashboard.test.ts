@@ -250,7 +250,8 @@ test('pulling the list down reads the households and figures again', async ({ pa
 });
 
 test('5,000 households: only the tiles near the screen are in the page, and the list scrolls to the oldest', async ({ page }) => {
-  test.setTimeout(180_000);
+  // Storing 5,000 households takes 1.3 to 2 minutes beside the other tests, and over 3 on a slow machine.
+  test.setTimeout(300_000);
   const seeded = await seedWard(page, { households: 5000, patches: { 4999: { vulnerable: true } } });
   await openDashboard(page);
   await expect(page.getByTestId('household-count')).toHaveText('5000 घरधुरी');
