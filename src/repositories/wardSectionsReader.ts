@@ -121,6 +121,10 @@ export interface RawWardPage {
   readonly sections: readonly Uint8Array[];
 }
 
+/** The buffers of a raw page, each once: what moves to a worker with it. */
+export const rawPageBuffers = (page: RawWardPage): Set<ArrayBuffer> =>
+  new Set([page.households, ...page.sections].map((bytes) => bytes.buffer as ArrayBuffer));
+
 /**
  * One table at a time, so that each table's raw rows can go before the next is read.
  */

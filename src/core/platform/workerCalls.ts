@@ -91,3 +91,12 @@ export function startWorker<Q, R>(start: () => Worker, what: string): { readonly
     },
   };
 }
+
+/** `work` with what was opened, closed after it whatever its outcome: its workers end with it. */
+export async function closedAfter<C extends { close(): void }, T>(opened: C, work: (opened: C) => Promise<T>): Promise<T> {
+  try {
+    return await work(opened);
+  } finally {
+    opened.close();
+  }
+}

@@ -2,8 +2,9 @@
 // page only reads the ward and writes the file while the batches are made elsewhere;
 // otherwise (Node) the page's own thread.
 
-import { startWorker, type WorkerCalls } from '../../core/platform/workerCalls';
+import { closedAfter, startWorker, type WorkerCalls } from '../../core/platform/workerCalls';
 import { reportUnreadableRow } from '../../repositories/unreadableRows';
+import { rawPageBuffers } from '../../repositories/wardSectionsReader';
 import { IN_THREAD_ENCODER, type BackupEncoder, type EncodedPage, type EncodeRequest } from '../jsonBackup';
 
 /** An encoder for one backup; `close` ends its workers. */
@@ -29,7 +30,7 @@ export function encoderOnThreads(threads: readonly EncoderThread[]): OpenedBacku
       const thread = threads[next++ % threads.length]!;
       // The page's bytes move to the worker: the page has no more use for them.
       const room = rooms.pop() ?? null;
-      const buffers = new Set([page.households, ...page.sections].map((bytes) => bytes.buffer as ArrayBuffer));
+      const buffers = rawPageBuffers(page);
       if (room !== null) buffers.add(room);
       const { unreadable, ...batch } = await thread.calls.call({ page, room }, [...buffers]);
       for (const row of unreadable) reportUnreadableRow(row);
@@ -63,14 +64,9 @@ export function openBackupEncoder(): OpenedBackupEncoder {
 }
 
 /** `work` with an encoder opened by `open` (the browser's workers unless a test gives one), closed after. */
-export async function withBackupEncoder<T>(
+export function withBackupEncoder<T>(
   open: (() => OpenedBackupEncoder) | undefined,
   work: (encoder: OpenedBackupEncoder) => Promise<T>,
 ): Promise<T> {
-  const encoder = (open ?? openBackupEncoder)();
-  try {
-    return await work(encoder);
-  } finally {
-    encoder.close();
-  }
+  return closedAfter((open ?? openBackupEncoder)(), work);
 }

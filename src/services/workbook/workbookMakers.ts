@@ -3,9 +3,9 @@
 // the sheets' markup and compressing it are nearly all of a workbook's work; in a worker
 // the page only moves the raw pages the database reads to it and its bytes to the file.
 
-import { startWorker, type WorkerCalls } from '../../core/platform/workerCalls';
+import { closedAfter, startWorker, type WorkerCalls } from '../../core/platform/workerCalls';
 import { reportUnreadableRow } from '../../repositories/unreadableRows';
-import type { RawWardPage } from '../../repositories/wardSectionsReader';
+import { rawPageBuffers, type RawWardPage } from '../../repositories/wardSectionsReader';
 import { workbookAnswers, type WorkbookReply, type WorkbookRequest } from './workbookAnswers';
 import type { WorkbookPlan } from './wardWorkbook';
 
@@ -33,8 +33,7 @@ export function makerOnThread(thread: { readonly calls: WorkerCalls<WorkbookRequ
   return {
     open: (plan) => ask({ open: plan }),
     // The page's bytes move to the worker: the page has no more use for them.
-    add: (page) =>
-      ask({ add: page }, [...new Set([page.households, ...page.sections].map((bytes) => bytes.buffer as ArrayBuffer))]),
+    add: (page) => ask({ add: page }, [...rawPageBuffers(page)]),
     finish: () => ask({ finish: true }),
     close: () => thread.stop(),
   };
@@ -61,14 +60,9 @@ export function openWorkbookMaker(): OpenedWorkbookMaker {
 }
 
 /** `work` with a maker opened by `open` (a worker unless a test gives one), closed after. */
-export async function withWorkbookMaker<T>(
+export function withWorkbookMaker<T>(
   open: (() => OpenedWorkbookMaker) | undefined,
   work: (maker: OpenedWorkbookMaker) => Promise<T>,
 ): Promise<T> {
-  const maker = (open ?? openWorkbookMaker)();
-  try {
-    return await work(maker);
-  } finally {
-    maker.close();
-  }
+  return closedAfter((open ?? openWorkbookMaker)(), work);
 }
